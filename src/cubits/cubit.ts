@@ -1,0 +1,159 @@
+import { createContext, createElement, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import type { Context, ReactNode } from 'react';
+
+/** A value compared by a list of its properties, each with `===`. */
+export abstract class Equatable {
+  abstract get props(): readonly unknown[];
+
+  equals(other: unknown): boolean {
+    if (this === other) return true;
+    if (!(other instanceof Equatable) || other.constructor !== this.constructor) return false;
+    const a = this.props;
+    const b = other.props;
+    return a.length === b.length && a.every((v, i) => v === b[i]);
+  }
+}
+
+function sameState(a: unknown, b: unknown): boolean {
+  return a instanceof Equatable ? a.equals(b) : a === b;
+}
+
+export class ClosedCubitError extends Error {
+  constructor() {
+    super('Cannot emit new states after calling close');
+    this.name = 'ClosedCubitError';
+  }
+}
+
+type Listener<S> = (state: S) => void;
+
+/** A holder of one current state, published to its subscribers. */
+export class Cubit<S> {
+  private _state: S;
+  private _closed = false;
+  private readonly _listeners = new Set<Listener<S>>();
+
+  constructor(initial: S) {
+    this._state = initial;
+  }
+
+  get state(): S {
+    return this._state;
+  }
+
+  get isClosed(): boolean {
+    return this._closed;
+  }
+
+  /** Publishes `s`; an equal state is ignored, a closed holder refuses it. */
+  emit(s: S): void {
+    if (this._closed) throw new ClosedCubitError();
+    if (sameState(this._state, s)) return;
+    this._state = s;
+    for (const l of [...this._listeners]) l(s);
+  }
+
+  /** Calls `listener` for every state published from now on; returns the unsubscribe. */
+  subscribe(listener: Listener<S>): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  close(): void {
+    if (this._closed) return;
+    this._closed = true;
+    this._listeners.clear();
+    this.onClose();
+  }
+
+  /** Hook for subclasses that hold timers or sessions. */
+  protected onClose(): void {}
+}
+
+/** Runs an operation nobody awaits: a closed holder's refusal drops the late result. */
+export function runDetached(op: () => Promise<unknown>): void {
+  op().catch((e: unknown) => {
+    if (e instanceof ClosedCubitError) return;
+    console.log(String(e));
+  });
+}
+
+/** A context through which a provider offers its holder to the subtree. */
+export function createCubitContext<C extends Cubit<unknown>>(name: string): Context<C | undefined> {
+  const ctx = createContext<C | undefined>(undefined);
+  ctx.displayName = name;
+  return ctx;
+}
+
+export interface CubitProviderProps<C extends Cubit<unknown>> {
+  context: Context<C | undefined>;
+  /** Creates the holder; called once per provider instance. */
+  create: () => C;
+  /** Starts the holder's operation; called once, right after `create`. */
+  start?: (cubit: C) => void;
+  /**
+   * Registers a callback run when the screen is popped (the navigation helper's `onPop`).
+   * The holder is closed then, even if the page stays mounted.
+   */
+  onPop?: (cb: () => void) => () => void;
+  children?: ReactNode;
+}
+
+/**
+ * Creates the holder during the first render and starts it at once, so the operation runs
+ * before any child subscribes (child effects run before the parent's). Closes it on pop or
+ * unmount; the close is deferred a tick so StrictMode's simulated unmount does not close it.
+ */
+export function CubitProvider<C extends Cubit<unknown>>(props: CubitProviderProps<C>) {
+  const { context, create, start, onPop, children } = props;
+  const ref = useRef<C | undefined>(undefined);
+  if (ref.current === undefined) {
+    const c = create();
+    ref.current = c;
+    start?.(c);
+  }
+  const cubit = ref.current;
+  const pendingClose = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => {
+    if (pendingClose.current !== undefined) {
+      clearTimeout(pendingClose.current);
+      pendingClose.current = undefined;
+    }
+    const off = onPop?.(() => cubit.close());
+    return () => {
+      off?.();
+      pendingClose.current = setTimeout(() => cubit.close(), 0);
+    };
+  }, [cubit, onPop]);
+
+  return createElement(context.Provider, { value: cubit }, children);
+}
+
+/** The holder offered by the nearest provider of `context`. */
+export function useCubit<C extends Cubit<unknown>>(context: Context<C | undefined>): C {
+  const c = useContext(context);
+  if (c === undefined) throw new Error(`${context.displayName ?? 'Cubit'} is not provided`);
+  return c;
+}
+
+/** The current state of `cubit`; re-renders on each published state. */
+export function useCubitState<S>(cubit: Cubit<S>): S {
+  return useSyncExternalStore(
+    (onChange) => cubit.subscribe(onChange),
+    () => cubit.state,
+    () => cubit.state,
+  );
+}
+
+/**
+ * Runs `listener` once per state published after subscribing; never for the state that was
+ * current when it subscribed.
+ */
+export function useCubitListener<S>(cubit: Cubit<S>, listener: (state: S) => void): void {
+  const latest = useRef(listener);
+  latest.current = listener;
+  useEffect(() => cubit.subscribe((s) => latest.current(s)), [cubit]);
+}

@@ -1,0 +1,21 @@
+export type PlatformKind = 'android' | 'ios' | 'other';
+
+/** Android or iOS from the user agent (a browser on the phone counts as that phone). */
+export function platformFromUserAgent(ua: string, maxTouchPoints = 0): PlatformKind {
+  if (/Android/i.test(ua)) return 'android';
+  if (/iPhone|iPad|iPod/i.test(ua)) return 'ios';
+  // iPadOS reports itself as a Mac with touch.
+  if (/Macintosh/i.test(ua) && maxTouchPoints > 1) return 'ios';
+  return 'other';
+}
+
+export function currentPlatform(): PlatformKind {
+  if (typeof navigator === 'undefined') return 'other';
+  return platformFromUserAgent(navigator.userAgent, navigator.maxTouchPoints ?? 0);
+}
+
+/** The device's preferred languages, first first. */
+export function deviceLanguages(): readonly string[] {
+  if (typeof navigator === 'undefined') return [];
+  return navigator.languages?.length ? navigator.languages : [navigator.language];
+}
