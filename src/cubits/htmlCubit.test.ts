@@ -1,0 +1,109 @@
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest';
+import { HtmlParserService } from '../services/htmlParserService';
+import { MessageException } from '../services/messageException';
+import { HtmlCubit } from './htmlCubit';
+import { HtmlState, HtmlStatus } from './htmlState';
+
+function watch(cubit: HtmlCubit) {
+  const published: HtmlState[] = [];
+  cubit.subscribe((s) => published.push(s));
+  return published;
+}
+
+/** A parser service whose outcome is given; the real one never yields no document or fails on its own. */
+const parserYielding = (outcome: () => Promise<Document | undefined>) =>
+  ({ parseHtml: vi.fn(outcome) }) as unknown as HtmlParserService;
+
+const failing = parserYielding(() => Promise.reject(new MessageException('Parsing Html Error!')));
+const noDocument = parserYielding(() => Promise.resolve(undefined));
+
+describe('HtmlCubit.searchPictures', () => {
+  it.each<[string, string | undefined, HtmlState]>([
+    ['a .jpg address', '<p>x</p><img src="https://example.com/a/pic.jpg">', found('https://example.com/a/pic.jpg')],
+    ['taken as written, not trimmed or resolved', '<img src=" pics/a.webp">', found(' pics/a.webp')],
+    ['depth first: a nested picture before a later sibling', '<div><p><img src="/first.png"></p></div><img src="/second.png">', found('/first.png')],
+    ['a query part', '<img src="https://example.com/pic.jpg?w=300">', HtmlState.noImageUrlFound],
+    ['a fragment', '<img src="https://example.com/pic.jpg#top">', HtmlState.noImageUrlFound],
+    ['the first picture without src', '<img alt="x"><img src="https://example.com/pic.jpg">', HtmlState.noImageUrlFound],
+    ['an empty src', '<img src="">', HtmlState.noImageUrlFound],
+    ['no picture', '<p>Only text</p>', HtmlState.noImageUrlFound],
+    ['no extension in the last segment', '<img src="https://example.com/pics/image">', HtmlState.noImageUrlFound],
+    ['a bare host counts as an extension', '<img src="https://example.com">', found('https://example.com')],
+    ['an extension of 5 characters', '<img src="/a.abcde">', found('/a.abcde')],
+    ['an extension of 6 characters', '<img src="/a.abcdef">', HtmlState.noImageUrlFound],
+    ['a final line break after the extension', '<img src="/a.jpg&#10;">', HtmlState.noImageUrlFound],
+    ['no description', undefined, HtmlState.noDescription],
+    ['an empty description', '', HtmlState.noDescription],
+  ])('%s', async (_, description, expected) => {
+    const cubit = new HtmlCubit();
+    const published = watch(cubit);
+    await cubit.searchPictures(description);
+    expect(published).toEqual([expected]);
+  });
+
+  it.each<[string, HtmlParserService, HtmlState]>([
+    ['a parse failure', failing, new HtmlState({ status: HtmlStatus.error, message: 'Exception: Parsing Html Error!' })],
+    ['no document', noDocument, HtmlState.notReadable],
+  ])('publishes the error state on %s', async (_, parser, expected) => {
+    const cubit = new HtmlCubit(parser);
+    const published = watch(cubit);
+    await cubit.searchPictures('<img src="/a.jpg">');
+    expect(published).toEqual([expected]);
+  });
+});
+
+describe('HtmlCubit.parseHtml', () => {
+  it('publishes the parsing state, then the document', async () => {
+    const cubit = new HtmlCubit();
+    const published = watch(cubit);
+    await cubit.parseHtml('<table><tr><td>1</td></tr></table>');
+    expect(published.map((s) => s.status)).toEqual([HtmlStatus.init, HtmlStatus.htmlParsed]);
+    expect(cubit.state.document?.querySelector('td')?.textContent).toBe('1');
+  });
+
+  it.each<[string, string | undefined]>([
+    ['absent', undefined],
+    ['empty', ''],
+  ])('publishes the error at once, before any wait, for an %s description', (_, description) => {
+    const cubit = new HtmlCubit();
+    const published = watch(cubit);
+    void cubit.parseHtml(description);
+    expect(published).toEqual([HtmlState.parsing, HtmlState.noDescription]);
+  });
+
+  it.each<[string, HtmlParserService, HtmlState]>([
+    ['a parse failure', failing, new HtmlState({ status: HtmlStatus.error, message: 'Exception: Parsing Html Error!' })],
+    ['no document', noDocument, HtmlState.parsedWithoutDocument],
+  ])('on %s publishes the outcome on a later turn', async (_, parser, expected) => {
+    const cubit = new HtmlCubit(parser);
+    const published = watch(cubit);
+    const run = cubit.parseHtml('<p>x</p>');
+    expect(published).toEqual([HtmlState.parsing]);
+    await run;
+    expect(published).toEqual([HtmlState.parsing, expected]);
+  });
+
+  it('drops a result that arrives after close', async () => {
+    const cubit = new HtmlCubit();
+    const run = cubit.parseHtml('<p>x</p>');
+    cubit.close();
+    await expect(run).resolves.toBeUndefined();
+    expect(cubit.state).toBe(HtmlState.parsing);
+  });
+});
+
+describe('HtmlState equality', () => {
+  it('ignores imageUrl and compares documents by identity', () => {
+    const doc = document.implementation.createHTMLDocument();
+    const parsed = (d: Document) => new HtmlState({ status: HtmlStatus.htmlParsed, document: d });
+    expect(found('/a.jpg').equals(found('/b.jpg'))).toBe(true);
+    expect(parsed(doc).equals(parsed(doc))).toBe(true);
+    expect(parsed(doc).equals(parsed(document.implementation.createHTMLDocument()))).toBe(false);
+    expect(HtmlState.noDescription.equals(HtmlState.notReadable)).toBe(false);
+  });
+});
+
+function found(imageUrl: string): HtmlState {
+  return new HtmlState({ status: HtmlStatus.imageUrlFound, imageUrl });
+}

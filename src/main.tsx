@@ -1,0 +1,97 @@
+import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { StrictMode, Suspense } from 'react';
+import type { ComponentType, LazyExoticComponent } from 'react';
+import { createRoot } from 'react-dom/client';
+import { I18nextProvider } from 'react-i18next';
+import i18next from 'i18next';
+import { Route } from 'react-router-dom';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme.css';
+import { AppConfig } from './appConfig';
+import { initLocalization } from './platform/localization';
+import { DialogHost, NavigationTracker, Screen, takeDeepLink } from './platform/navigation';
+import TempHomeScreen from './screens/tempHomeScreen';
+
+type Page = LazyExoticComponent<ComponentType>;
+
+/** Every route but home loads on demand, so the first paint needs only the home screen. */
+const routes: [string, Page][] = [];
+
+function MyApp({ deepLink }: { deepLink?: string }) {
+  return (
+    <IonApp>
+      <IonReactRouter>
+        <NavigationTracker deepLink={deepLink} />
+        <IonRouterOutlet>
+          <Route
+            path="/"
+            element={
+              <Screen route="/">
+                <TempHomeScreen />
+              </Screen>
+            }
+          />
+          {routes.map(([path, Page]) => (
+            <Route
+              key={path}
+              path={path}
+              element={
+                <Screen route={path}>
+                  <Suspense fallback={null}>
+                    <Page />
+                  </Suspense>
+                </Screen>
+              }
+            />
+          ))}
+        </IonRouterOutlet>
+      </IonReactRouter>
+      <DialogHost />
+    </IonApp>
+  );
+}
+
+function showStartupError(asset: string, error: unknown): void {
+  const root = document.getElementById('root')!;
+  root.replaceChildren();
+  const box = document.createElement('div');
+  box.className = 'startup-error';
+  box.setAttribute('role', 'alert');
+  const h = document.createElement('h1');
+  h.textContent = 'The app could not start';
+  const p = document.createElement('p');
+  p.textContent = `The configuration asset ${asset} is missing or malformed.`;
+  const d = document.createElement('pre');
+  d.textContent = String(error);
+  box.append(h, p, d);
+  root.append(box);
+}
+
+/** Start-up: Ionic, the "prod" configuration, localization, then the root. */
+export async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md' });
+  const deepLink = takeDeepLink();
+  try {
+    await AppConfig.instance.initApiConfig();
+  } catch (e) {
+    showStartupError('assets/config/prod.json', e);
+    return;
+  }
+  const language = await initLocalization();
+  // The first news load must already ask in the language shown.
+  AppConfig.instance.setLocale(language);
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <I18nextProvider i18n={i18next}>
+        <MyApp deepLink={deepLink} />
+      </I18nextProvider>
+    </StrictMode>,
+  );
+}
+
+
+void main();

@@ -1,0 +1,25 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { goBack } from '../../platform/navigation';
+
+/** The yellow title bar, with the ordinary back action unless `back` is false. */
+export function TitleBar({ title, back = true, end }: { title: string; back?: boolean; end?: ReactNode }) {
+  const { t } = useTranslation();
+  return (
+    <IonHeader>
+      <IonToolbar color="primary">
+        {back && (
+          <IonButtons slot="start">
+            <IonButton onClick={goBack} aria-label={t('button_back')} title={t('button_back')}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        )}
+        <IonTitle>{title}</IonTitle>
+        {end && <IonButtons slot="end">{end}</IonButtons>}
+      </IonToolbar>
+    </IonHeader>
+  );
+}
