@@ -1,0 +1,210 @@
+import type { AppConfig } from '../appConfig';
+import * as deployment from '../deployment';
+import { parseFeed, type RssFeed } from '../model/rssFeed';
+import type { SearchParam } from '../model/searchParam';
+import { requireObject } from '../model/jsonKinds';
+import { TovCompanyData } from '../model/tovCompanyData';
+import { TovDocumentData } from '../model/tovDocumentData';
+import { TovProductData } from '../model/tovProductData';
+import { MessageException } from './messageException';
+
+/** The parts of the configuration the service reads. */
+export type ServiceConfig = Pick<AppConfig, 'apiUrl' | 'apiToken' | 'language'>;
+
+export interface NetworkServiceOptions {
+  englishFeedUrl?: string;
+  germanFeedUrl?: string;
+  /** Time limit of one request, body included; 30 s by default. */
+  timeoutMs?: number;
+}
+
+const NO_INTERNET = 'No Internet Connection!';
+
+interface RawResponse {
+  status: number;
+  contentType: string | null;
+  bytes: Uint8Array;
+}
+
+/** The only HTTP client: the product API's three requests and the news feed. */
+export class NetworkService {
+  readonly config: ServiceConfig;
+  readonly headers: Readonly<Record<string, string>>;
+  englishFeedUrl: string;
+  germanFeedUrl: string;
+  private readonly _timeoutMs: number;
+
+  constructor(config: ServiceConfig, options: NetworkServiceOptions = {}) {
+    this.config = config;
+    this.headers = Object.freeze({ access_token: config.apiToken });
+    this.englishFeedUrl = options.englishFeedUrl ?? deployment.englishFeedUrl;
+    this.germanFeedUrl = options.germanFeedUrl ?? deployment.germanFeedUrl;
+    this._timeoutMs = options.timeoutMs ?? 30_000;
+  }
+
+  /** The product by link (preferred) or by tag term; undefined when the server answers "null". */
+  async fetchTovProductData(searchParam: SearchParam): Promise<TovProductData | undefined> {
+    const { apiUrl, language } = this.config;
+    const query = `?param_group=${searchParam.paramGroup}`;
+    let address: string;
+    if (searchParam.qrCodeUrl !== undefined) {
+      // Already base64, which the API expects unescaped.
+      address = `${apiUrl}/api/v2/productDataPublic/product/${searchParam.qrCodeUrl}/${language}${query}`;
+    } else if (searchParam.rfidTerm !== undefined) {
+      address = `${apiUrl}/api/v1/productDataPublic/productrfid/${segment(searchParam.rfidTerm)}/${language}${query}`;
+    } else {
+      throw new MessageException('No qrCodeUrl or rfidTerm given for search');
+    }
+    const res = await this._get(address, this.headers);
+    if (res.status !== 200) throw new MessageException(`Failed to load product data - ResponseCode: ${res.status}`);
+    if (textForm(res) === 'null') return undefined;
+    try {
+      return TovProductData.fromJsonText(strictUtf8(res.bytes));
+    } catch {
+      throw new MessageException('Unable to decode the product response body from server');
+    }
+  }
+
+  async fetchTovDocumentData(productId: string): Promise<TovDocumentData[]> {
+    const { apiUrl, language } = this.config;
+    const res = await this._get(
+      `${apiUrl}/api/v1/productDataPublic/productDocuments/${segment(productId)}/${language}`,
+      this.headers,
+    );
+    if (res.status !== 200) throw new MessageException(`Failed to load document data - ResponseCode: ${res.status}`);
+    try {
+      const json: unknown = JSON.parse(strictUtf8(res.bytes));
+      if (!Array.isArray(json)) throw new TypeError('documents: expected an array');
+      return json.map((e: unknown, i) => TovDocumentData.fromJson(requireObject(e, `documents[${i}]`)));
+    } catch {
+      throw new MessageException('Unable to decode the document response body from server');
+    }
+  }
+
+  async fetchTovCompanyData(companyId: string): Promise<TovCompanyData> {
+    const { apiUrl, language } = this.config;
+    const res = await this._get(
+      `${apiUrl}/api/v1/productDataPublic/company/${segment(companyId)}/${language}`,
+      this.headers,
+    );
+    if (res.status !== 200) throw new MessageException(`Failed to load company data - ResponseCode: ${res.status}`);
+    try {
+      return TovCompanyData.fromJson(requireObject(JSON.parse(strictUtf8(res.bytes)), 'company'));
+    } catch {
+      throw new MessageException('Unable to decode the company response body from server');
+    }
+  }
+
+  /** The news feed of the current language; undefined when the server answers "null". */
+  async getRSSfeed(): Promise<RssFeed | undefined> {
+    const address = this.config.language === 'de' ? this.germanFeedUrl : this.englishFeedUrl;
+    const res = await this._get(address);
+    if (res.status !== 200) throw new MessageException(`Failed to load RSSData - ResponseCode: ${res.status}`);
+    const text = textForm(res, xmlDeclaredEncoding(res.bytes));
+    if (text === 'null') return undefined;
+    try {
+      return parseFeed(text);
+    } catch {
+      throw new MessageException('Unable to decode Rssfeed -Syntax error');
+    }
+  }
+
+  /** GET with a time limit; an unparsable address fails before anything is sent, unchanged. */
+  private async _get(address: string, headers?: Readonly<Record<string, string>>): Promise<RawResponse> {
+    const url = new URL(address);
+    try {
+      const res = await fetch(url, { headers, signal: AbortSignal.timeout(this._timeoutMs) });
+      if (res.status !== 200) {
+        await res.body?.cancel();
+        return { status: res.status, contentType: null, bytes: new Uint8Array() };
+      }
+      const bytes = new Uint8Array(await res.arrayBuffer());
+      return { status: res.status, contentType: res.headers.get('content-type'), bytes };
+    } catch (e) {
+      // fetch reports network failures as TypeError; the time limit as TimeoutError.
+      if (e instanceof TypeError || isAbort(e)) throw new MessageException(NO_INTERNET);
+      throw e;
+    }
+  }
+}
+
+function isAbort(e: unknown): boolean {
+  const name = (e as { name?: unknown } | null)?.name;
+  return name === 'TimeoutError' || name === 'AbortError';
+}
+
+/** A URI component that cannot leave its own path segment. */
+function segment(value: string): string {
+  const encoded = encodeURIComponent(value);
+  // URL parsing resolves "." and ".." even when percent-encoded, so they cannot be sent.
+  if (encoded === '.' || encoded === '..') throw new TypeError(`Not usable as a path segment: "${value}"`);
+  return encoded;
+}
+
+function strictUtf8(bytes: Uint8Array): string {
+  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+}
+
+// ISO-8859-1 and its registered aliases; TextDecoder would read them as windows-1252.
+const LATIN1_LABELS = new Set([
+  'iso-8859-1',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'latin1',
+  'l1',
+  'ibm819',
+  'cp819',
+  'csisolatin1',
+  'iso8859-1',
+  'iso88591',
+]);
+
+/** Each byte as the code point of the same value. */
+function decodeLatin1(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return out;
+}
+
+function charsetOf(contentType: string | null): string | undefined {
+  if (contentType === null) return undefined;
+  for (const param of contentType.split(';').slice(1)) {
+    const eq = param.indexOf('=');
+    if (eq < 0 || param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    const value = param
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1');
+    return value === '' ? undefined : value;
+  }
+  return undefined;
+}
+
+/**
+ * The body's text in the charset of its content-type; Latin-1 when none is named, or one that is
+ * not known. `fallback` replaces Latin-1 for a body that names no charset.
+ */
+function textForm(res: Pick<RawResponse, 'contentType' | 'bytes'>, fallback?: string): string {
+  const label = charsetOf(res.contentType) ?? fallback;
+  if (label === undefined || LATIN1_LABELS.has(label.trim().toLowerCase())) return decodeLatin1(res.bytes);
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(label, { fatal: true });
+  } catch {
+    return decodeLatin1(res.bytes);
+  }
+  return decoder.decode(res.bytes);
+}
+
+/** The encoding an XML document declares for itself: by its byte order mark, its declaration, else UTF-8. */
+function xmlDeclaredEncoding(bytes: Uint8Array): string {
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) return 'utf-8';
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return 'utf-16be';
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return 'utf-16le';
+  const head = decodeLatin1(bytes.subarray(0, 256));
+  const m = /^<\?xml\s[^?]*?\bencoding\s*=\s*(["'])([A-Za-z][A-Za-z0-9._-]*)\1/.exec(head);
+  return m ? m[2] : 'utf-8';
+}
