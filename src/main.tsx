@@ -14,6 +14,8 @@ import './theme.css';
 import { AppConfig } from './appConfig';
 import { initLocalization } from './platform/localization';
 import { DialogHost, NavigationTracker, Screen, takeDeepLink } from './platform/navigation';
+import * as navigation from './platform/navigation';
+import { ErrorDialog } from './widgets/common/errorDialog';
 import TempHomeScreen from './screens/tempHomeScreen';
 
 type Page = LazyExoticComponent<ComponentType>;
@@ -74,6 +76,7 @@ function showStartupError(asset: string, error: unknown): void {
 /** Start-up: Ionic, the "prod" configuration, localization, then the root. */
 export async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
+  if (import.meta.env.MODE === 'e2e') exposeTestHooks();
   const deepLink = takeDeepLink();
   try {
     await AppConfig.instance.initApiConfig();
@@ -93,5 +96,15 @@ export async function main(): Promise<void> {
   );
 }
 
+
+/** Browser-test hooks; only in the e2e build. */
+function exposeTestHooks(): void {
+  (window as unknown as { __app: unknown }).__app = {
+    showError: (message: string) => navigation.showDialog(<ErrorDialog message={message} />),
+    pushAndWaitForPop: navigation.pushAndWaitForPop,
+    stackPaths: navigation.stackPaths,
+    config: () => ({ ...AppConfig.instance }),
+  };
+}
 
 void main();

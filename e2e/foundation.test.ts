@@ -1,0 +1,111 @@
+import { expect, test } from '@playwright/test';
+import { setDeviceLanguages, setPreference, titleOf } from './helpers';
+
+type AppHooks = {
+  showError(m: string): Promise<void>;
+  pushAndWaitForPop(p: string): Promise<void>;
+  stackPaths(): string[];
+  config(): { language: string; environment: string; showRss: boolean };
+};
+declare global {
+  interface Window {
+    __app: AppHooks;
+  }
+}
+
+test.describe('start language', () => {
+  const cases: [string, string[], string | undefined, string, string][] = [
+    ['French device starts in English', ['fr-FR', 'fr'], undefined, 'Product Info', 'en'],
+    ['German device starts in German', ['de-DE', 'de'], undefined, 'Produktinfo', 'de'],
+    ['Austrian German counts as German', ['de-AT'], undefined, 'Produktinfo', 'de'],
+    ['saved "de" wins over an English device', ['en-US', 'en'], 'de', 'Produktinfo', 'de'],
+  ];
+  for (const [name, langs, saved, title, language] of cases) {
+    test(name, async ({ page }) => {
+      await setDeviceLanguages(page, langs);
+      if (saved) await setPreference(page, 'locale', saved);
+      await page.goto('/');
+      await expect(titleOf(page)).toHaveText(title);
+      expect((await page.evaluate(() => window.__app.config())).language).toBe(language);
+      // Only an explicit choice is saved.
+      expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.locale'))).toBe(saved ?? null);
+    });
+  }
+});
+
+test('a missing prod.json shows the start-up error, not a blank page', async ({ page }) => {
+  await page.route('**/assets/config/prod.json', (r) => r.fulfill({ status: 404, body: 'not found' }));
+  await page.goto('/');
+  await expect(page.getByRole('alert')).toContainText('assets/config/prod.json');
+});
+
+test('a malformed prod.json shows the start-up error', async ({ page }) => {
+  await page.route('**/assets/config/prod.json', (r) => r.fulfill({ status: 200, body: '{"apiUrl": 1' }));
+  await page.goto('/');
+  await expect(page.getByRole('alert')).toContainText('assets/config/prod.json');
+});
+
+test.describe('ErrorDialog', () => {
+  const text = 'Exception: Failed to load product data - ResponseCode: 500';
+
+  test('shows the text exactly; browser back closes it and keeps the screen', async ({ page }) => {
+    await page.goto('/');
+    await expect(titleOf(page)).toHaveText('Product Info');
+    const closed = page.evaluate((m) => window.__app.showError(m).then(() => 'closed'), text);
+    const dialog = page.locator('ion-alert');
+    await expect(dialog.locator('.alert-message')).toHaveText(text);
+    await expect(dialog.locator('.alert-title')).toHaveText('Error');
+    await expect(dialog.locator('button')).toHaveCount(0);
+    await page.goBack();
+    expect(await closed).toBe('closed');
+    await expect(dialog).toHaveCount(0);
+    await expect(titleOf(page)).toHaveText('Product Info');
+    expect(await page.evaluate(() => window.__app.stackPaths())).toEqual(['/']);
+  });
+
+  test('a tap outside closes it', async ({ page }) => {
+    await page.goto('/');
+    await expect(titleOf(page)).toHaveText('Product Info');
+    const closed = page.evaluate((m) => window.__app.showError(m).then(() => 'closed'), text);
+    await expect(page.locator('ion-alert .alert-message')).toHaveText(text);
+    await page.waitForTimeout(500); // the enter animation
+    await page.touchscreen.tap(10, 400);
+    expect(await closed).toBe('closed');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(titleOf(page)).toHaveText('Product Info');
+  });
+
+  test('Escape closes it', async ({ page }) => {
+    await page.goto('/');
+    await expect(titleOf(page)).toHaveText('Product Info');
+    const closed = page.evaluate((m) => window.__app.showError(m).then(() => 'closed'), 'plain <b>text</b>');
+    await expect(page.locator('ion-alert .alert-message')).toHaveText('plain <b>text</b>');
+    await page.keyboard.press('Escape');
+    expect(await closed).toBe('closed');
+  });
+});
+
+test('pushAndWaitForPop resolves on the pop, not on the push', async ({ page }) => {
+  await page.goto('/');
+  await expect(titleOf(page)).toHaveText('Product Info');
+  await page.evaluate(() => {
+    (window as unknown as { __popped: boolean }).__popped = false;
+    void window.__app.pushAndWaitForPop('/settings').then(() => {
+      (window as unknown as { __popped: boolean }).__popped = true;
+    });
+  });
+  await expect.poll(() => page.evaluate(() => window.__app.stackPaths())).toEqual(['/', '/settings']);
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => (window as unknown as { __popped: boolean }).__popped)).toBe(false);
+  await page.goBack();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __popped: boolean }).__popped)).toBe(true);
+  expect(await page.evaluate(() => window.__app.stackPaths())).toEqual(['/']);
+});
+
+test('a route opened directly has home below it', async ({ page }) => {
+  await page.goto('/settings');
+  await expect.poll(() => page.evaluate(() => window.__app.stackPaths())).toEqual(['/', '/settings']);
+  await page.goBack();
+  await expect(titleOf(page)).toHaveText('Product Info');
+  expect(new URL(page.url()).pathname).toBe('/');
+});
