@@ -1,0 +1,72 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { defaultFixturesDir, type ProductFixture } from './fixtures';
+
+export interface SampleProduct {
+  key: string;
+  title: string;
+  purpose?: string;
+  /** The product link, as printed in the QR code and written to the NFC tag. */
+  link?: string;
+  /** The search term of the product-by-link request: base64 of the link's href. */
+  term?: string;
+  /** The tag term of the product-by-tag request, as a Bluetooth reader types it. */
+  tag?: string;
+  /** Payload of the NFC URI record for `link`, as hex. */
+  nfcPayloadHex?: string;
+}
+
+/** Standard base64 (with "+", "/" and "=") of the UTF-8 bytes of the link's normalised href. */
+export function productTerm(link: string): string {
+  return Buffer.from(new URL(link).href, 'utf8').toString('base64');
+}
+
+// Identifier codes of the NFC URI record type definition, in code order.
+const uriPrefixes = [
+  '', 'http://www.', 'https://www.', 'http://', 'https://', 'tel:', 'mailto:',
+  'ftp://anonymous:anonymous@', 'ftp://ftp.', 'ftps://', 'sftp://', 'smb://', 'nfs://', 'ftp://',
+  'dav://', 'news:', 'telnet://', 'imap:', 'rtsp://', 'urn:', 'pop:', 'sip:', 'sips:', 'tftp:',
+  'btspp://', 'btl2cap://', 'btgoep://', 'tcpobex://', 'irdaobex://', 'file://', 'urn:epc:id:',
+  'urn:epc:tag:', 'urn:epc:pat:', 'urn:epc:raw:', 'urn:epc:', 'urn:nfc:',
+];
+
+/** The URI record payload for `uri`: the code of the longest matching prefix, then the rest in UTF-8. */
+export function nfcUriPayload(uri: string): Buffer {
+  let code = 0;
+  uriPrefixes.forEach((prefix, i) => {
+    if (uri.startsWith(prefix) && prefix.length > uriPrefixes[code].length) code = i;
+  });
+  return Buffer.concat([Buffer.from([code]), Buffer.from(uri.slice(uriPrefixes[code].length), 'utf8')]);
+}
+
+/** A one-record NDEF message (short, well-known type "U") carrying `uri`. */
+export function nfcUriMessage(uri: string): Buffer {
+  const payload = nfcUriPayload(uri);
+  if (payload.length > 255) throw new Error('URI too long for a short record');
+  return Buffer.concat([Buffer.from([0xd1, 0x01, payload.length, 0x55]), payload]);
+}
+
+export function toSampleProduct(p: ProductFixture): SampleProduct {
+  return {
+    key: p.key,
+    title: p.title,
+    purpose: p.purpose,
+    link: p.link,
+    term: p.link === undefined ? undefined : productTerm(p.link),
+    tag: p.tag,
+    nfcPayloadHex: p.link === undefined ? undefined : nfcUriPayload(p.link).toString('hex'),
+  };
+}
+
+/** The products of a fixture folder (the shipped one by default), with their links and terms. */
+export function sampleProducts(fixturesDir = defaultFixturesDir): SampleProduct[] {
+  const products = JSON.parse(readFileSync(join(fixturesDir, 'products.json'), 'utf8')) as ProductFixture[];
+  return products.map(toSampleProduct);
+}
+
+/** One product of the shipped fixtures by its key; throws for an unknown key. */
+export function sampleProduct(key: string, fixturesDir = defaultFixturesDir): SampleProduct {
+  const found = sampleProducts(fixturesDir).find((p) => p.key === key);
+  if (!found) throw new Error(`No sample product "${key}"`);
+  return found;
+}
