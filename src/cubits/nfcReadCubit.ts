@@ -1,0 +1,103 @@
+import i18next from 'i18next';
+import { Record } from '../model/record';
+import { currentPlatform } from '../platform/currentPlatform';
+import type { PlatformKind } from '../platform/currentPlatform';
+import { NfcPollingOption } from '../platform/nfc';
+import type { NfcError, NfcTag } from '../platform/nfc';
+import type { NfcService } from '../services/nfcService';
+import { Cubit } from './cubit';
+import { NfcReadState, NfcState } from './nfcReadState';
+
+export interface NfcReadCubitOptions {
+  /** The phone platform; read at each session start. */
+  platform?: () => PlatformKind;
+  /** The alert text of a session (shown by iOS in its system sheet). */
+  alertMessage?: () => string;
+}
+
+const stopped = new NfcReadState({ status: NfcState.stopped });
+
+/** The NFC screen's holder: runs one read session at a time and publishes what it read. */
+export class NfcReadCubit extends Cubit<NfcReadState> {
+  private readonly _platform: () => PlatformKind;
+  private readonly _alertMessage: () => string;
+  // From the start of `startSession` until a path ends the read; closing the holder then ends the session.
+  private _sessionActive = false;
+
+  constructor(
+    private readonly _nfcService: NfcService,
+    options: NfcReadCubitOptions = {},
+  ) {
+    super(NfcReadState.initial);
+    this._platform = options.platform ?? currentPlatform;
+    this._alertMessage = options.alertMessage ?? (() => i18next.t('nfc_info_scan'));
+  }
+
+  /** Checks availability and, if NFC can be used, starts a read session; does not wait for a tag. */
+  async startSession(): Promise<void> {
+    this._sessionActive = true;
+    const available = await this._nfcService.isAvailable();
+    // The screen went away meanwhile: its close has ended the session already.
+    if (this.isClosed) return;
+    if (!available) {
+      this._sessionActive = false;
+      this.emit(new NfcReadState({ status: NfcState.notAvailable }));
+      return;
+    }
+    const platform = this._platform();
+    if (platform === 'android') this.emit(new NfcReadState({ status: NfcState.processAndroid }));
+    else if (platform === 'ios') this.emit(new NfcReadState({ status: NfcState.processIos }));
+    try {
+      await this._nfcService.nfcManager.startSession({
+        pollingOptions: new Set([NfcPollingOption.iso14443, NfcPollingOption.iso15693, NfcPollingOption.iso18092]),
+        alertMessage: this._alertMessage(),
+        onDiscovered: (tag) => this._onDiscovered(tag),
+        onError: (error) => this._onError(error),
+      });
+    } catch (e) {
+      this._sessionActive = false;
+      try {
+        this.emit(stopped);
+      } finally {
+        this._nfcService.stopSession(String(e));
+      }
+    }
+  }
+
+  private async _onError(error: NfcError): Promise<void> {
+    this._sessionActive = false;
+    try {
+      this.emit(stopped);
+    } finally {
+      this._nfcService.stopSession(error.message);
+    }
+  }
+
+  private async _onDiscovered(tag: NfcTag): Promise<void> {
+    this._sessionActive = false;
+    try {
+      const ndef = tag.ndef();
+      if (ndef === undefined) {
+        this.emit(new NfcReadState({ status: NfcState.error }));
+      } else if (ndef.cachedMessage !== undefined) {
+        const first = ndef.cachedMessage.records[0];
+        if (first === undefined) throw new Error('The NDEF message has no records');
+        this.emit(new NfcReadState({ status: NfcState.success, record: Record.fromNdef(first) }));
+      }
+      this._nfcService.stopSession();
+    } catch (e) {
+      // A closed holder's refusal lands here too, and ends the session like any failed read.
+      try {
+        await this._nfcService.nfcManager.stopSession();
+      } catch {
+        if (!this.isClosed) this.emit(stopped);
+      }
+      this._nfcService.stopSession(String(e));
+    }
+  }
+
+  protected override onClose(): void {
+    if (this._sessionActive) this._nfcService.stopSession();
+    this._sessionActive = false;
+  }
+}
