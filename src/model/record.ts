@@ -154,7 +154,7 @@ function decodeAscii(bytes: Uint8Array, what: string): string {
   return s;
 }
 
-// A BOM is text here, not a marker: UTF-8 records carry none by definition.
+// Strict, and as written: a leading U+FEFF stays part of the UTF-8 text.
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const utf16be = new TextDecoder('utf-16be', { fatal: true, ignoreBOM: true });
 const utf16le = new TextDecoder('utf-16le', { fatal: true, ignoreBOM: true });
