@@ -4,7 +4,9 @@ import { findChromium } from './scripts/chromium.mjs';
 
 const chromium = (findChromium() as string | undefined) ?? '/usr/bin/chromium';
 export const SANDBOX_PORT = 8787;
-export const APP_PORT = 4173;
+// A separate port and output folder let several people run browser tests side by side.
+export const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4173);
+const outDir = process.env.E2E_OUT_DIR ?? 'dist-e2e';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -14,7 +16,8 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.CI ? 6 : 4,
   retries: process.env.CI ? 1 : 0,
-  reporter: [['list'], ['json', { outputFile: '.test-results/e2e.json' }]],
+  reporter: [['list'], ['json', { outputFile: process.env.E2E_JSON ?? '.test-results/e2e.json' }]],
+  outputDir: process.env.E2E_RESULTS ?? 'test-results',
   use: {
     ...devices['Pixel 7'],
     baseURL: `http://localhost:${APP_PORT}`,
@@ -35,9 +38,9 @@ export default defineConfig({
       timeout: 30_000,
     },
     {
-      command: `npx vite build --mode e2e --outDir dist-e2e --logLevel warn && npx vite preview --mode e2e --outDir dist-e2e --port ${APP_PORT} --strictPort`,
+      command: `npx vite build --mode e2e --outDir ${outDir} --logLevel warn && npx vite preview --mode e2e --outDir ${outDir} --port ${APP_PORT} --strictPort`,
       url: `http://localhost:${APP_PORT}/`,
-      reuseExistingServer: !process.env.CI,
+      reuseExistingServer: false,
       timeout: 120_000,
     },
   ],
