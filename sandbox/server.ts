@@ -168,7 +168,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const overrides = await readFixtureFile<Record<string, ResponseFixture>>(fixturesDir, 'feeds', {});
     const fixture = resolveFixture(Object.hasOwn(overrides, name) ? overrides[name] : {}, 'en', originOf(req));
     const file = fixture.raw === undefined ? await readFolderFile(fixturesDir, 'feeds', name) : undefined;
-    if (fixture.raw === undefined && file === undefined) return sendError(res, 404, `No feed ${name}`);
+    if (fixture.raw === undefined && fixture.status === undefined && file === undefined) {
+      return sendError(res, 404, `No feed ${name}`);
+    }
     const text = file === undefined ? undefined : resolveFixture(file.toString('utf8'), 'en', originOf(req));
     const type = /<feed[\s>]/.test(text ?? fixture.raw ?? '') ? 'application/atom+xml' : 'application/rss+xml';
     return answer(res, fixture, `${type}; charset=utf-8`, text);
