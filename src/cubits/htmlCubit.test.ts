@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest';
-import { HtmlParserService } from '../services/htmlParserService';
+import { describe, expect, it } from 'vitest';
+import type { HtmlParserService } from '../services/htmlParserService';
 import { MessageException } from '../services/messageException';
 import { HtmlCubit } from './htmlCubit';
 import { HtmlState, HtmlStatus } from './htmlState';
+
+type Parser = Pick<HtmlParserService, 'parseHtml'>;
 
 function watch(cubit: HtmlCubit) {
   const published: HtmlState[] = [];
@@ -12,8 +14,7 @@ function watch(cubit: HtmlCubit) {
 }
 
 /** A parser service whose outcome is given; the real one never yields no document or fails on its own. */
-const parserYielding = (outcome: () => Promise<Document | undefined>) =>
-  ({ parseHtml: vi.fn(outcome) }) as unknown as HtmlParserService;
+const parserYielding = (outcome: () => Promise<Document | undefined>): Parser => ({ parseHtml: outcome });
 
 const failing = parserYielding(() => Promise.reject(new MessageException('Parsing Html Error!')));
 const noDocument = parserYielding(() => Promise.resolve(undefined));
@@ -42,7 +43,7 @@ describe('HtmlCubit.searchPictures', () => {
     expect(published).toEqual([expected]);
   });
 
-  it.each<[string, HtmlParserService, HtmlState]>([
+  it.each<[string, Parser, HtmlState]>([
     ['a parse failure', failing, new HtmlState({ status: HtmlStatus.error, message: 'Exception: Parsing Html Error!' })],
     ['no document', noDocument, HtmlState.notReadable],
   ])('publishes the error state on %s', async (_, parser, expected) => {
@@ -72,7 +73,7 @@ describe('HtmlCubit.parseHtml', () => {
     expect(published).toEqual([HtmlState.parsing, HtmlState.noDescription]);
   });
 
-  it.each<[string, HtmlParserService, HtmlState]>([
+  it.each<[string, Parser, HtmlState]>([
     ['a parse failure', failing, new HtmlState({ status: HtmlStatus.error, message: 'Exception: Parsing Html Error!' })],
     ['no document', noDocument, HtmlState.parsedWithoutDocument],
   ])('on %s publishes the outcome on a later turn', async (_, parser, expected) => {

@@ -10,7 +10,7 @@ const at = (hours: number) => new Date(Date.UTC(2024, 0, 1) + hours * 3_600_000)
 const item = (title: string | undefined, pubDate?: string): RssItem => ({ title, pubDate, description: `<p>${title}</p>` });
 
 function cubitWith(getRSSfeed: () => Promise<RssFeed | undefined>) {
-  const cubit = new RssCubit({ getRSSfeed } as ConstructorParameters<typeof RssCubit>[0]);
+  const cubit = new RssCubit({ getRSSfeed });
   const published: RssState[] = [];
   cubit.subscribe((s) => published.push(s));
   return { cubit, published };
