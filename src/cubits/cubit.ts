@@ -26,6 +26,8 @@ export class ClosedCubitError extends Error {
 }
 
 type Listener<S> = (state: S) => void;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyCubit = Cubit<any>;
 
 /** A holder of one current state, published to its subscribers. */
 export class Cubit<S> {
@@ -81,13 +83,13 @@ export function runDetached(op: () => Promise<unknown>): void {
 }
 
 /** A context through which a provider offers its holder to the subtree. */
-export function createCubitContext<C extends Cubit<unknown>>(name: string): Context<C | undefined> {
+export function createCubitContext<C extends AnyCubit>(name: string): Context<C | undefined> {
   const ctx = createContext<C | undefined>(undefined);
   ctx.displayName = name;
   return ctx;
 }
 
-export interface CubitProviderProps<C extends Cubit<unknown>> {
+export interface CubitProviderProps<C extends AnyCubit> {
   context: Context<C | undefined>;
   /** Creates the holder; called once per provider instance. */
   create: () => C;
@@ -106,7 +108,7 @@ export interface CubitProviderProps<C extends Cubit<unknown>> {
  * before any child subscribes (child effects run before the parent's). Closes it on pop or
  * unmount; the close is deferred a tick so StrictMode's simulated unmount does not close it.
  */
-export function CubitProvider<C extends Cubit<unknown>>(props: CubitProviderProps<C>) {
+export function CubitProvider<C extends AnyCubit>(props: CubitProviderProps<C>) {
   const { context, create, start, onPop, children } = props;
   const ref = useRef<C | undefined>(undefined);
   if (ref.current === undefined) {
@@ -133,7 +135,7 @@ export function CubitProvider<C extends Cubit<unknown>>(props: CubitProviderProp
 }
 
 /** The holder offered by the nearest provider of `context`. */
-export function useCubit<C extends Cubit<unknown>>(context: Context<C | undefined>): C {
+export function useCubit<C extends AnyCubit>(context: Context<C | undefined>): C {
   const c = useContext(context);
   if (c === undefined) throw new Error(`${context.displayName ?? 'Cubit'} is not provided`);
   return c;
