@@ -38,7 +38,7 @@ export default defineConfig({
       timeout: 30_000,
     },
     {
-      command: `npx vite build --mode e2e --outDir ${outDir} --logLevel warn && npx vite preview --mode e2e --outDir ${outDir} --port ${APP_PORT} --strictPort`,
+      command: `npx vite build --mode e2e --outDir ${outDir} --logLevel warn && npx vite preview --mode e2e --outDir ${outDir} --port ${APP_PORT} --strictPort --bypass-lock`,
       url: `http://localhost:${APP_PORT}/`,
       reuseExistingServer: false,
       timeout: 120_000,
