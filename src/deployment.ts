@@ -1,5 +1,6 @@
 /** Deployment settings fixed by the build (see .env). */
-const env = import.meta.env;
+// Outside a Vite build (plain Node scripts) there is no env object.
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
 
 export const englishFeedUrl: string = env.VITE_FEED_URL_EN ?? '';
 export const germanFeedUrl: string = env.VITE_FEED_URL_DE ?? '';

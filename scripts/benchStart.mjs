@@ -1,0 +1,101 @@
+// Start-up benchmark: Lighthouse (mobile preset) on the built app served with the sandbox, three
+// runs; prints medians and the gzipped JavaScript the home screen loads.
+import { spawn, spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import lighthouse from 'lighthouse';
+import * as chromeLauncher from 'chrome-launcher';
+import { ensureChromium } from './chromium.mjs';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const APP_PORT = 4300;
+const SANDBOX_PORT = 8787;
+
+const chromePath = ensureChromium();
+if (!process.argv.includes('--no-build')) {
+  const b = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  if (b.status !== 0) process.exit(b.status ?? 1);
+}
+
+const servers = [];
+function serve(cmd, args) {
+  const child = spawn(cmd, args, { stdio: 'ignore', detached: true });
+  servers.push(child);
+}
+async function waitFor(url) {
+  for (let i = 0; i < 100; i++) {
+    try {
+      const r = await fetch(url);
+      if (r.ok) return;
+    } catch {
+      /* not yet */
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`${url} did not answer`);
+}
+function stopAll() {
+  for (const s of servers) {
+    try {
+      process.kill(-s.pid, 'SIGTERM');
+    } catch {
+      /* already gone */
+    }
+  }
+}
+process.on('exit', stopAll);
+
+const sandboxUp = await fetch(`http://127.0.0.1:${SANDBOX_PORT}/`).then((r) => r.ok, () => false);
+if (!sandboxUp) serve('npx', ['tsx', 'sandbox/server.ts', '--port', String(SANDBOX_PORT)]);
+serve('npx', ['vite', 'preview', '--port', String(APP_PORT), '--strictPort', '--bypass-lock']);
+await waitFor(`http://127.0.0.1:${SANDBOX_PORT}/`);
+await waitFor(`http://127.0.0.1:${APP_PORT}/`);
+
+const flags = ['--headless=new', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+if (process.getuid?.() === 0) flags.push('--no-sandbox');
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+const results = [];
+for (let i = 0; i < RUNS; i++) {
+  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags });
+  try {
+    const r = await lighthouse(`http://127.0.0.1:${APP_PORT}/`, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+    });
+    const lhr = r.lhr;
+    const scripts = (lhr.audits['network-requests'].details?.items ?? [])
+      .filter((it) => it.resourceType === 'Script' && it.url.startsWith(`http://127.0.0.1:${APP_PORT}/`))
+      .map((it) => new URL(it.url).pathname);
+    const jsGzip = scripts.reduce((sum, p) => sum + gzipSync(readFileSync(join('dist', p))).length, 0);
+    results.push({
+      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      fcp: lhr.audits['first-contentful-paint'].numericValue,
+      lcp: lhr.audits['largest-contentful-paint'].numericValue,
+      tbt: lhr.audits['total-blocking-time'].numericValue,
+      jsGzip,
+      scripts: scripts.length,
+    });
+    console.log(`run ${i + 1}: score ${results.at(-1).score}`);
+  } finally {
+    await chrome.kill();
+  }
+}
+stopAll();
+
+const m = (k) => median(results.map((r) => r[k]));
+console.log(`\nLighthouse mobile, median of ${RUNS} runs:`);
+console.log(`  performance score  ${m('score')}`);
+console.log(`  FCP                ${Math.round(m('fcp'))} ms`);
+console.log(`  LCP                ${Math.round(m('lcp'))} ms`);
+console.log(`  TBT                ${Math.round(m('tbt'))} ms`);
+console.log(`  home JavaScript    ${(m('jsGzip') / 1024).toFixed(1)} KiB gzipped in ${m('scripts')} files`);
+process.exit(0);
