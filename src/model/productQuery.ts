@@ -1,0 +1,40 @@
+import { SearchParam } from './searchParam';
+
+// The term goes into the API path unescaped, so only plain standard base64 is taken from an address.
+const base64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+function decode(text: string): string | undefined {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The search parameters of a product address's query ("?qrCodeUrl=..." or "?rfidTerm=...", each
+ * URI-component encoded). The first occurrence of a key counts; a qrCodeUrl that is not base64 is absent.
+ */
+export function searchParamFromQuery(query: string): SearchParam {
+  const values = new Map<string, string>();
+  for (const pair of query.replace(/^\?/, '').split('&')) {
+    const eq = pair.indexOf('=');
+    if (eq < 0) continue;
+    const key = decode(pair.slice(0, eq));
+    const value = decode(pair.slice(eq + 1));
+    if (key !== undefined && value !== undefined && !values.has(key)) values.set(key, value);
+  }
+  const qrCodeUrl = values.get('qrCodeUrl');
+  return new SearchParam({
+    qrCodeUrl: qrCodeUrl !== undefined && base64.test(qrCodeUrl) ? qrCodeUrl : undefined,
+    rfidTerm: values.get('rfidTerm'),
+  });
+}
+
+/** The product screen's address for `param`. */
+export function productPath(param: SearchParam): string {
+  const parts: string[] = [];
+  if (param.qrCodeUrl !== undefined) parts.push(`qrCodeUrl=${encodeURIComponent(param.qrCodeUrl)}`);
+  if (param.rfidTerm !== undefined) parts.push(`rfidTerm=${encodeURIComponent(param.rfidTerm)}`);
+  return parts.length > 0 ? `/product?${parts.join('&')}` : '/product';
+}
