@@ -1,11 +1,50 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
-    plugins: [react()],
+    plugins: [
+      react(),
+      VitePWA({
+        // Browser tests run without a service worker, so every run sees the network as it is.
+        disable: mode === 'e2e',
+        registerType: 'autoUpdate',
+        injectRegister: 'script-defer',
+        manifest: {
+          name: 'Product Info',
+          short_name: 'Product Info',
+          description: 'Identify a product by NFC, QR code or RFID reader and see what the maker knows about it.',
+          theme_color: '#ffeb3b',
+          background_color: '#fafafa',
+          display: 'standalone',
+          orientation: 'portrait',
+          icons: [
+            { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any maskable' },
+          ],
+        },
+        workbox: {
+          globPatterns: ['**/*.{js,css,html,svg,png,jpg,json}'],
+          globIgnores: ['**/*.wasm'],
+          navigateFallback: 'index.html',
+          runtimeCaching: [
+            {
+              // News pictures from any host: once loaded, shown from the cache.
+              urlPattern: ({ request }) => request.destination === 'image',
+              handler: 'CacheFirst',
+              options: {
+                cacheName: 'pictures',
+                cacheableResponse: { statuses: [0, 200] },
+                expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 },
+              },
+            },
+          ],
+        },
+      }),
+    ],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
       __BUILD_NUMBER__: JSON.stringify(env.VITE_BUILD_NUMBER || '1'),
