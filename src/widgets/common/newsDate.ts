@@ -1,0 +1,35 @@
+import { deviceLanguages } from '../../platform/currentPlatform';
+
+let phoneLocale: string | undefined;
+
+/** The phone's own locale as reported at start-up, not the language the app is shown in. */
+export function newsDateLocale(): string {
+  phoneLocale ??= deviceLanguages()[0] ?? 'en';
+  return phoneLocale;
+}
+
+function partsOf(date: Date, locale: string): Intl.DateTimeFormatPart[] {
+  const options: Intl.DateTimeFormatOptions = {
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+    timeZone: 'UTC',
+    calendar: 'gregory',
+  };
+  try {
+    return new Intl.DateTimeFormat(locale, options).formatToParts(date);
+  } catch {
+    // A malformed locale tag from the platform must not take the list down.
+    return new Intl.DateTimeFormat('en', options).formatToParts(date);
+  }
+}
+
+/**
+ * "MMM d, yyyy": the locale's own abbreviated month (its format form, e.g. "Jan." or "März"),
+ * always in this order whatever the locale's usual order; in UTC, so no zone shift is added.
+ */
+export function formatNewsDate(date: Date, locale: string = newsDateLocale()): string {
+  const parts = partsOf(date, locale);
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('month')} ${part('day')}, ${part('year')}`;
+}
