@@ -1,0 +1,103 @@
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useTranslation } from 'react-i18next';
+import { CubitProvider, createCubitContext, runDetached, useCubit, useCubitListener, useCubitState } from '../cubits/cubit';
+import { HtmlCubit } from '../cubits/htmlCubit';
+import { HtmlStatus } from '../cubits/htmlState';
+import { readPubDate } from '../model/rssFeed';
+import type { RssItem } from '../model/rssFeed';
+import { log } from '../platform/log';
+import { goBack, showDialog, useScreen } from '../platform/navigation';
+import { sanitizeDescription } from '../services/htmlSanitizer';
+import { ErrorDialog } from '../widgets/common/errorDialog';
+import { formatNewsDate } from '../widgets/common/newsDate';
+import { TitleBar } from '../widgets/common/titleBar';
+import './rssDetailScreen.css';
+
+const HtmlCubitContext = createCubitContext<HtmlCubit>('HtmlCubit');
+const background = `${import.meta.env.BASE_URL}assets/Background_wide.jpg`;
+
+// The navigation state may come from anywhere in the browser's history.
+function asItem(state: unknown): RssItem | undefined {
+  if (typeof state !== 'object' || state === null) return undefined;
+  const s = state as Record<string, unknown>;
+  const text = (v: unknown) => v === undefined || typeof v === 'string';
+  return text(s.title) && text(s.description) && text(s.pubDate)
+    ? { title: s.title as string | undefined, description: s.description as string | undefined, pubDate: s.pubDate as string | undefined }
+    : undefined;
+}
+
+/** The "/news" route: the item comes in the navigation state; without one it goes home. */
+export default function RssDetailRoute() {
+  const screen = useScreen();
+  const item = asItem(screen.state);
+  const left = useRef(false);
+  useEffect(() => {
+    if (item === undefined && !left.current) {
+      left.current = true;
+      goBack();
+    }
+  }, [item]);
+  if (item === undefined) return <IonPage />;
+  return <RssDetailScreenProvider item={item} />;
+}
+
+/** Creates the detail screen's holder, starts parsing `item`'s description, shows the page. */
+export function RssDetailScreenProvider({ item }: { item: RssItem }) {
+  const screen = useScreen();
+  return (
+    <CubitProvider
+      context={HtmlCubitContext}
+      create={() => new HtmlCubit()}
+      start={(cubit) => runDetached(() => cubit.parseHtml(item.description))}
+      onPop={screen.onPop}
+    >
+      <_RssDetailScreen item={item} />
+    </CubitProvider>
+  );
+}
+
+function _RssDetailScreen({ item }: { item: RssItem }) {
+  const { t } = useTranslation();
+  const cubit = useCubit(HtmlCubitContext);
+  const state = useCubitState(cubit);
+  useCubitListener(cubit, (s) => {
+    if (s.status === HtmlStatus.error && s.message !== undefined) void showDialog(<ErrorDialog message={s.message} />);
+  });
+  let body;
+  if (state.status === HtmlStatus.htmlParsed && state.document !== undefined) {
+    body = <_RssDetails item={item} document={state.document} />;
+  } else {
+    body = (
+      <div slot="fixed" className="rss-background" style={{ backgroundImage: `url("${background}")` }}>
+        {state.status === HtmlStatus.init && <IonSpinner name="circular" className="rss-background-spinner" />}
+      </div>
+    );
+  }
+  return (
+    <IonPage>
+      <TitleBar title={t('headline_rss_detail')} />
+      <IonContent className="rss-detail-content">{body}</IonContent>
+    </IonPage>
+  );
+}
+
+function _RssDetails({ item, document }: { item: RssItem; document: Document }) {
+  const date = readPubDate(item.pubDate);
+  const fragment = useMemo(() => sanitizeDescription(document, log), [document]);
+  const bodyRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    // Attached as nodes, never re-parsed from text, so what was checked is what is shown.
+    bodyRef.current?.replaceChildren(fragment.cloneNode(true));
+  }, [fragment]);
+  return (
+    <div className="rss-details">
+      <header className="rss-details-header">
+        {date && <div className="rss-details-date">{formatNewsDate(date)}</div>}
+        <h1 className="rss-details-title">{item.title ?? 'Error - No title'}</h1>
+      </header>
+      <div className="rss-details-divider" role="separator" />
+      <div className="rss-details-body selectable" ref={bodyRef} />
+    </div>
+  );
+}

@@ -1,0 +1,77 @@
+import { IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { informationCircleOutline } from 'ionicons/icons';
+import { useCallback, useState } from 'react';
+import type { KeyboardEvent } from 'react';
+import { formatNewsDate } from './newsDate';
+import './newsRow.css';
+
+export interface NewsRowProps {
+  title: string;
+  /** Show the default picture when no `pictureUrl` is given. */
+  useDefaultPicture: boolean;
+  pictureUrl?: string;
+  /** No date line when absent. */
+  date?: Date;
+  onOpen: () => void;
+}
+
+const defaultPicture = `${import.meta.env.BASE_URL}assets/rss_default.jpg`;
+
+/** A news card: picture on the left, date and title on the right; a tap runs `onOpen`. */
+export function NewsRow({ title, useDefaultPicture, pictureUrl, date, onOpen }: NewsRowProps) {
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      onOpen();
+    }
+  };
+  let picture = null;
+  if (pictureUrl !== undefined && !useDefaultPicture) {
+    picture = <NetworkPicture key={pictureUrl} url={pictureUrl} />;
+  } else if (pictureUrl === undefined && useDefaultPicture) {
+    picture = (
+      <div className="news-row-picture">
+        <img src={defaultPicture} alt="" className="news-row-default" />
+      </div>
+    );
+  }
+  return (
+    <div className="news-row ion-activatable" role="button" tabIndex={0} onClick={onOpen} onKeyDown={onKey}>
+      {picture}
+      {picture && <div className="news-row-line" aria-hidden="true" />}
+      <div className="news-row-text">
+        {date && <div className="news-row-date">{formatNewsDate(date)}</div>}
+        <div className="news-row-title">{title}</div>
+      </div>
+      <IonRippleEffect />
+    </div>
+  );
+}
+
+type Phase = 'loading' | 'loaded' | 'failed';
+
+/** A picture from the network: a spinner while it loads, an information icon if it fails. */
+function NetworkPicture({ url }: { url: string }) {
+  const [phase, setPhase] = useState<Phase>('loading');
+  // A picture from the cache may be complete before React listens.
+  const seen = useCallback((img: HTMLImageElement | null) => {
+    if (img?.complete && img.naturalWidth > 0) setPhase('loaded');
+  }, []);
+  return (
+    <div className={`news-row-picture news-row-${phase}`}>
+      {phase !== 'failed' && (
+        <img
+          src={url}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          onLoad={() => setPhase('loaded')}
+          onError={() => setPhase('failed')}
+          ref={seen}
+        />
+      )}
+      {phase === 'loading' && <IonSpinner name="circular" className="news-row-spinner" />}
+      {phase === 'failed' && <IonIcon icon={informationCircleOutline} className="news-row-failed" aria-hidden="true" />}
+    </div>
+  );
+}
