@@ -1,6 +1,6 @@
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { StrictMode, Suspense } from 'react';
+import { lazy, StrictMode, Suspense } from 'react';
 import type { ComponentType, LazyExoticComponent } from 'react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
@@ -21,7 +21,9 @@ import TempHomeScreen from './screens/tempHomeScreen';
 type Page = LazyExoticComponent<ComponentType>;
 
 /** Every route but home loads on demand, so the first paint needs only the home screen. */
-const routes: [string, Page][] = [];
+const routes: [string, Page][] = [
+  ['/news', lazy(() => import('./screens/rssDetailScreen'))],
+];
 
 function MyApp({ deepLink }: { deepLink?: string }) {
   return (
