@@ -1,0 +1,156 @@
+import { chromium, devices, expect, test } from '@playwright/test';
+import type { Browser, Page, TestInfo } from '@playwright/test';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { sampleProduct } from '../sandbox/catalogue';
+import { qrY4m } from '../scripts/qrVideo.mjs';
+import type { QrSegment } from '../scripts/qrVideo.mjs';
+
+declare global {
+  interface Window {
+    __camera: { streams: MediaStream[]; decoded: string[]; terminated: number; productPushes: number };
+  }
+}
+
+const full = sampleProduct('full');
+// The page on top; a popped page that Ionic keeps in the DOM (hidden) does not count.
+const titleOf = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-title').last();
+const videoDir = mkdtempSync(join(tmpdir(), 'qr-e2e-'));
+
+/**
+ * A browser of its own whose fake camera plays `segments` (looping). Without `grant`, the
+ * camera permission is neither granted nor answered by a fake prompt.
+ */
+async function cameraBrowser(testInfo: TestInfo, segments: QrSegment[], grant = true): Promise<Browser> {
+  const file = join(videoDir, `${testInfo.testId}.y4m`);
+  writeFileSync(file, qrY4m(segments));
+  const base = testInfo.project.use.launchOptions ?? {};
+  return chromium.launch({
+    ...base,
+    args: [
+      ...(base.args ?? []),
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${file}`,
+      ...(grant ? ['--use-fake-ui-for-media-stream'] : []),
+    ],
+  });
+}
+
+/** Opens the app on the home screen with recorders on the camera streams and the decoder's answers. */
+async function openHome(browser: Browser, testInfo: TestInfo): Promise<Page> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: testInfo.project.use.baseURL, locale: 'en-US' });
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    const rec = (window.__camera = { streams: [] as MediaStream[], decoded: [] as string[], terminated: 0, productPushes: 0 });
+    const pushState = history.pushState.bind(history);
+    history.pushState = (data, unused, url) => {
+      if (String(url).includes('/product')) rec.productPushes++;
+      pushState(data, unused, url);
+    };
+    const gum = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (c) => {
+      const s = await gum(c);
+      rec.streams.push(s);
+      return s;
+    };
+    const NativeWorker = window.Worker;
+    window.Worker = class extends NativeWorker {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        this.addEventListener('message', (ev: MessageEvent<{ codes?: { rawValue: string }[] }>) => {
+          for (const c of ev.data.codes ?? []) rec.decoded.push(c.rawValue);
+        });
+      }
+      terminate() {
+        rec.terminated++;
+        super.terminate();
+      }
+    };
+  });
+  await page.goto('/');
+  await expect(titleOf(page)).toHaveText('Product Info');
+  return page;
+}
+
+async function openScanner(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'QR code' }).click();
+  await expect(titleOf(page)).toHaveText('QR code');
+}
+
+const stack = (page: Page) => page.evaluate(() => (window as unknown as { __app: { stackPaths(): string[] } }).__app.stackPaths());
+const productPath = `/product?qrCodeUrl=${encodeURIComponent(full.term!)}`;
+
+test.describe('QR scanner with a fake camera', () => {
+  let browser: Browser;
+  test.afterEach(async () => {
+    await browser?.close();
+  });
+
+  test('a product link opens its product; back with the code still in view opens it again', async ({}, testInfo) => {
+    browser = await cameraBrowser(testInfo, [{ text: full.link, frames: 1 }]);
+    const page = await openHome(browser, testInfo);
+    await openScanner(page);
+    await expect(page.getByText('Three-phase motor HDM 132 M4')).toBeVisible();
+    expect(await stack(page)).toEqual(['/', '/qr', productPath]);
+    // The code stays in view: its repeats before the camera paused opened nothing more.
+    expect(await page.evaluate(() => window.__camera.productPushes)).toBe(1);
+    await page.goBack();
+    // lastScan was cleared on return, so the same code is accepted again at once.
+    await expect.poll(() => page.evaluate(() => window.__camera.productPushes)).toBe(2);
+    expect(await stack(page)).toEqual(['/', '/qr', productPath]);
+    await expect(page.getByText('Three-phase motor HDM 132 M4')).toBeVisible();
+  });
+
+  const ignored: [string, string][] = [
+    ['a link in capitals', 'HTTPS://PRODUCTS.EXAMPLE.COM/P/HDM132-23-004711'],
+    ['an ftp link', 'ftp://products.example.com/p/HDM132-23-004711'],
+    ['a text that begins with "http" but is no address', 'http//products.example.com/p/1'],
+  ];
+  for (const [name, text] of ignored) {
+    test(`${name} opens nothing`, async ({}, testInfo) => {
+      browser = await cameraBrowser(testInfo, [{ text, frames: 1 }]);
+      const page = await openHome(browser, testInfo);
+      await openScanner(page);
+      await expect.poll(() => page.evaluate(() => window.__camera.decoded.length)).toBeGreaterThan(5);
+      expect(await page.evaluate(() => window.__camera.decoded[0])).toBe(text);
+      expect(await stack(page)).toEqual(['/', '/qr']);
+    });
+  }
+
+  test('a link on another host opens the product screen without search terms', async ({}, testInfo) => {
+    browser = await cameraBrowser(testInfo, [{ text: 'https://elsewhere.example.org/p/HDM132-23-004711', frames: 1 }]);
+    const page = await openHome(browser, testInfo);
+    await openScanner(page);
+    await expect(page.locator('ion-alert .alert-message')).toHaveText('Exception: No qrCodeUrl or rfidTerm given for search');
+    expect(await stack(page)).toEqual(['/', '/qr', '/product']);
+  });
+
+  test('leaving the scanner stops every camera track and ends the decoder', async ({}, testInfo) => {
+    browser = await cameraBrowser(testInfo, [{ frames: 1 }]);
+    const page = await openHome(browser, testInfo);
+    await openScanner(page);
+    await expect.poll(() => page.evaluate(() => window.__camera.decoded.length + document.querySelector('video')!.readyState)).toBeGreaterThan(1);
+    expect(await page.evaluate(() => window.__camera.streams.flatMap((s) => s.getTracks()).map((t) => t.readyState))).toEqual(['live']);
+    await page.goBack();
+    await expect(titleOf(page)).toHaveText('Product Info');
+    await expect
+      .poll(() => page.evaluate(() => window.__camera.streams.flatMap((s) => s.getTracks()).map((t) => t.readyState)))
+      .toEqual(['ended']);
+    expect(await page.evaluate(() => window.__camera.terminated)).toBe(1);
+  });
+
+  test('refused permission: the toast and the log line, and the screen stays', async ({}, testInfo) => {
+    browser = await cameraBrowser(testInfo, [{ text: full.link, frames: 1 }], false);
+    const page = await openHome(browser, testInfo);
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await openScanner(page);
+    await expect(page.locator('ion-toast .toast-message')).toHaveText('No camera access. Please allow the camera in your settings.');
+    expect(lines.filter((l) => l.includes('_onPermissionSet'))).toEqual([
+      expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}[+-]\d\d:\d\d_onPermissionSet false$/),
+    ]);
+    expect(await stack(page)).toEqual(['/', '/qr']);
+    await expect(titleOf(page)).toHaveText('QR code');
+  });
+});

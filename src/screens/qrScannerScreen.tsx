@@ -1,0 +1,174 @@
+import { IonContent, IonFooter, IonPage, IonToolbar, useIonToast } from '@ionic/react';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { transformUri } from '../model/searchParam';
+import { createQrCamera, qrCodeFormat } from '../platform/camera';
+import type { CameraController, ScanResult } from '../platform/camera';
+import { currentPlatform } from '../platform/currentPlatform';
+import type { PlatformKind } from '../platform/currentPlatform';
+import { displaySize, onDisplayResize } from '../platform/display';
+import { log } from '../platform/log';
+import { pushAndWaitForPop, useScreenEvents } from '../platform/navigation';
+import { TitleBar } from '../widgets/common/titleBar';
+import './scanScreen.css';
+
+/** The camera screen: a QR code holding a product link opens that product. */
+export function QRScannerScreen() {
+  const { t } = useTranslation();
+  const [presentToast] = useIonToast();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const host = useRef<_Host>(undefined as unknown as _Host);
+  host.current = {
+    rebuild,
+    showNoPermission: () => void presentToast({ message: t('qr_no_permission'), duration: 3000, position: 'bottom' }),
+    push: pushAndWaitForPop,
+    platform: currentPlatform,
+  };
+  const [state] = useState(() => new _QRScannerScreenState(() => host.current));
+
+  useScreenEvents({
+    // Another screen over this one (the product screen pauses it itself; this covers any other).
+    onPause: () => void state.cameraController?.pauseCamera(),
+    onResume: () => void state.cameraController?.resumeCamera(),
+    onPop: () => state.dispose(),
+  });
+  useEffect(() => onDisplayResize(rebuild), []);
+
+  return (
+    <IonPage>
+      <TitleBar title={t('button_qr')} />
+      <IonContent scrollY={false}>{state._buildQrView()}</IonContent>
+      <IonFooter className="scan-bottom-bar">
+        <IonToolbar>
+          <div className="scan-bottom-text">{t('qr_info_scan')}</div>
+        </IonToolbar>
+      </IonFooter>
+    </IonPage>
+  );
+}
+
+export default QRScannerScreen;
+
+interface _Host {
+  rebuild(): void;
+  showNoPermission(): void;
+  push(path: string): Promise<void>;
+  platform(): PlatformKind;
+}
+
+class _QRScannerScreenState {
+  cameraController: CameraController | undefined;
+  lastScan: ScanResult | undefined;
+  private _disposed = false;
+
+  constructor(private readonly _host: () => _Host) {}
+
+  _buildQrView() {
+    const side = this._calcScanArea();
+    return (
+      <div className="qr-view">
+        <_CameraView
+          onQRViewCreated={(c) => this._onQRViewCreated(c)}
+          onPermissionSet={(c, granted) => this._onPermissionSet(c, granted)}
+        />
+        <div className="qr-overlay" aria-hidden="true">
+          <div className="qr-window" style={{ width: side, height: side }}>
+            <span className="qr-corner qr-corner-tl" />
+            <span className="qr-corner qr-corner-tr" />
+            <span className="qr-corner qr-corner-bl" />
+            <span className="qr-corner qr-corner-br" />
+          </div>
+        </div>
+      </div>
+    );
+  }
+
+  /** The side of the scan window: the whole display's smaller whole dimension, times 0.7. */
+  _calcScanArea(): number {
+    const { width, height } = displaySize();
+    return Math.min(Math.trunc(width), Math.trunc(height)) * 0.7;
+  }
+
+  _onQRViewCreated(controller: CameraController): void {
+    if (this._disposed) {
+      controller.dispose();
+      return;
+    }
+    this.cameraController = controller;
+    this._host().rebuild();
+    // Restarts the preview, which some Android cameras need after the view appears.
+    if (this._host().platform() === 'android') void controller.pauseCamera();
+    void controller.resumeCamera();
+    controller.onScan((result) => this._onScan(result));
+  }
+
+  _onPermissionSet(_controller: CameraController, granted: boolean): void {
+    log(`${localIsoTime(new Date())}_onPermissionSet ${granted}`);
+    if (!granted) this._host().showNoPermission();
+  }
+
+  private _onScan(result: ScanResult): void {
+    const text = result.text;
+    const candidate = result.format === qrCodeFormat && text !== undefined && text.startsWith('http');
+    if (candidate && (this.lastScan === undefined || this.lastScan.text !== text)) {
+      this._accept(text);
+    }
+    this.lastScan = result;
+    this._host().rebuild();
+  }
+
+  private _accept(text: string): void {
+    let uri: URL;
+    try {
+      uri = new URL(text);
+    } catch {
+      // Begins with "http" but is no address: nothing to look up.
+      return;
+    }
+    void this.cameraController?.pauseCamera();
+    const term = transformUri(uri);
+    const path = term === undefined ? '/product' : `/product?qrCodeUrl=${encodeURIComponent(term)}`;
+    void this._host()
+      .push(path)
+      .then(() => this.onGoBack());
+  }
+
+  onGoBack(): void {
+    if (this._disposed) return;
+    this.lastScan = undefined;
+    void this.cameraController?.resumeCamera();
+    this._host().rebuild();
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this.cameraController?.dispose();
+  }
+}
+
+/** The camera preview; reports the controller once it exists, then the permission outcome. */
+function _CameraView(props: {
+  onQRViewCreated: (c: CameraController) => void;
+  onPermissionSet: (c: CameraController, granted: boolean) => void;
+}) {
+  const video = useRef<HTMLVideoElement>(null);
+  const latest = useRef(props);
+  latest.current = props;
+  useEffect(() => {
+    const controller = createQrCamera(video.current!, (c, granted) => latest.current.onPermissionSet(c, granted));
+    latest.current.onQRViewCreated(controller);
+    return () => controller.dispose();
+  }, []);
+  return <video ref={video} className="qr-video" muted playsInline />;
+}
+
+/** Local time in ISO 8601 form with its offset, such as 2024-05-03T14:07:09.512+02:00. */
+function localIsoTime(d: Date): string {
+  const p = (n: number, w = 2) => String(Math.abs(n)).padStart(w, '0');
+  const off = -d.getTimezoneOffset();
+  const sign = off >= 0 ? '+' : '-';
+  return (
+    `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:` +
+    `${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}${sign}${p(Math.trunc(off / 60))}:${p(off % 60)}`
+  );
+}
