@@ -123,7 +123,7 @@ export function sanitizeDescription(document: Document, log: (line: string) => v
     // Ids and names must not shadow globals of the page (window.x by element id).
     SANITIZE_NAMED_PROPS: true,
     RETURN_DOM_FRAGMENT: true,
-  });
+  }) ?? window.document.createDocumentFragment();
   for (const el of fragment.querySelectorAll('[href]')) el.removeAttribute('href');
   for (const img of fragment.querySelectorAll('img')) {
     img.setAttribute('loading', 'lazy');
