@@ -153,7 +153,8 @@ class _QrCamera implements CameraController {
 
   private _onFrame(): void {
     if (this._decoding || this._paused || this._disposed) return;
-    if (this._video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || this._video.videoWidth === 0) return;
+    // 2 = HAVE_CURRENT_DATA: a frame to grab.
+    if (this._video.readyState < 2 || this._video.videoWidth === 0) return;
     this._decoding = true;
     void this._decode().finally(() => {
       this._decoding = false;

@@ -1,0 +1,110 @@
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { defaultFixturesDir, writeFixtureFolder } from '../sandbox/fixtures';
+import type { ProductFixture } from '../sandbox/fixtures';
+import { startSandbox } from '../sandbox/server';
+
+// A sandbox of our own: the tests read its request log.
+let sandbox: Awaited<ReturnType<typeof startSandbox>>;
+let dir: string;
+const full = (JSON.parse(readFileSync(join(defaultFixturesDir, 'products.json'), 'utf8')) as ProductFixture[]).find(
+  (p) => p.key === 'full',
+)!;
+const productName = 'Three-phase motor HDM 132 M4';
+
+test.beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'bt-e2e-'));
+  await writeFixtureFolder(dir, {
+    // The shipped product, found by a mixed-case tag of six characters.
+    products: [{ ...full, tag: 'A1b2C3' }],
+  });
+  sandbox = await startSandbox({ port: 0, fixtures: dir });
+});
+test.afterAll(async () => {
+  await sandbox?.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+// The page on top; a popped page that Ionic keeps in the DOM (hidden) does not count.
+const titleOf = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-title').last();
+
+/** The product-by-tag terms the app asked for, in order. */
+async function tagLookups(): Promise<string[]> {
+  return sandbox.requests
+    .filter((r) => r.method === 'GET' && r.path.includes('/productrfid/'))
+    .map((r) => decodeURIComponent(r.path.split('/productrfid/')[1].split('/')[0]));
+}
+
+async function openReader(page: Page): Promise<string[]> {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  await page.route('**/assets/config/prod.json', (r) =>
+    r.fulfill({ json: { apiUrl: `${sandbox.url}/prod`, apiToken: 'sandbox-prod-token' } }),
+  );
+  sandbox.clearRequests();
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Bluetooth reader' }).click();
+  await expect(titleOf(page)).toHaveText('Bluetooth reader');
+  return lines;
+}
+
+const stack = (page: Page) => page.evaluate(() => (window as unknown as { __app: { stackPaths(): string[] } }).__app.stackPaths());
+
+test.describe('Bluetooth reader input', () => {
+  // Sandbox request logs are per file; the tests share one sandbox.
+  test.describe.configure({ mode: 'serial' });
+
+  test('six characters and Enter, typed while the layer is still being prepared, look up exactly those', async ({ page }) => {
+    const lines = await openReader(page);
+    await expect(page.getByText('Preparing the Bluetooth reader…')).toBeVisible();
+    await page.keyboard.type('A1b2C3');
+    await page.keyboard.press('Enter');
+    await expect(page.getByText(productName)).toBeVisible();
+    expect(await stack(page)).toEqual(['/', '/bluetooth', '/product?rfidTerm=A1b2C3']);
+    expect(await tagLookups()).toEqual(['A1b2C3']);
+    expect(lines).toContain('Value: A1b2C3');
+  });
+
+  test('five characters and Enter give nothing; six more and Enter look up all eleven', async ({ page }) => {
+    const lines = await openReader(page);
+    await expect(page.getByText('Scan the product\'s RFID tag with your Bluetooth reader.')).toBeVisible({ timeout: 5000 });
+    await page.keyboard.type('12345');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    expect(await stack(page)).toEqual(['/', '/bluetooth']);
+    await page.keyboard.type('67890a');
+    await page.keyboard.press('Enter');
+    await expect.poll(tagLookups).toEqual(['1234567890a']);
+    expect(lines.filter((l) => l.startsWith('Value: '))).toEqual(['Value: 12345', 'Value: 12345', 'Value: 1234567890a']);
+  });
+
+  test('a shifted letter sent as a reader does adds only the letter', async ({ page }) => {
+    await openReader(page);
+    await page.keyboard.type('a1b2');
+    await page.keyboard.down('Shift');
+    await page.keyboard.press('C');
+    await page.keyboard.up('Shift');
+    await page.keyboard.type('3');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expect.poll(tagLookups).toEqual(['a1b2C3']);
+  });
+
+  test('after back, the same term opens the product again, and the focus is back for it', async ({ page }) => {
+    await openReader(page);
+    await page.keyboard.type('A1b2C3');
+    await page.keyboard.press('Enter');
+    await expect(page.getByText(productName)).toBeVisible();
+    await page.goBack();
+    await expect(titleOf(page)).toHaveText('Bluetooth reader');
+    await expect(page.getByTestId('bluetooth-input')).toBeFocused();
+    await page.keyboard.type('A1b2C3');
+    await page.keyboard.press('Enter');
+    await expect.poll(tagLookups).toEqual(['A1b2C3', 'A1b2C3']);
+    await expect(page.getByText(productName)).toBeVisible();
+  });
+});

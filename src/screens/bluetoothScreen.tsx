@@ -1,0 +1,135 @@
+import { IonContent, IonFooter, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { BluetoothCubit } from '../cubits/bluetoothCubit';
+import { BluetoothStatus } from '../cubits/bluetoothState';
+import { CubitProvider, createCubitContext, runDetached, useCubit, useCubitState } from '../cubits/cubit';
+import { holdFocus, listenToKeys } from '../platform/keyboard';
+import type { KeyInput } from '../platform/keyboard';
+import { log } from '../platform/log';
+import { pushAndWaitForPop, useScreen, useScreenEvents } from '../platform/navigation';
+import { BluetoothService } from '../services/bluetoothService';
+import { TitleBar } from '../widgets/common/titleBar';
+import './scanScreen.css';
+
+const BluetoothCubitContext = createCubitContext<BluetoothCubit>('BluetoothCubit');
+
+/** Creates the Bluetooth screen's holder and starts preparing the layer at once. */
+export function BluetoothScreenProvider() {
+  const screen = useScreen();
+  return (
+    <CubitProvider
+      context={BluetoothCubitContext}
+      create={() => new BluetoothCubit(new BluetoothService())}
+      start={(c) => runDetached(() => c.initializeBluetooth())}
+      onPop={screen.onPop}
+    >
+      <BluetoothScreen />
+    </CubitProvider>
+  );
+}
+
+export default BluetoothScreenProvider;
+
+/** Collects what the reader types and opens the product for the tag number on Enter. */
+export function BluetoothScreen() {
+  const { t } = useTranslation();
+  const cubit = useCubit(BluetoothCubitContext);
+  const { status } = useCubitState(cubit);
+  const [input] = useState(() => new _ReaderInput());
+  const focusTarget = useRef<HTMLDivElement>(null);
+  // While the screen is on top it takes every key, and holds the focus so no other element
+  // (such as the button that opened it) acts on the reader's Enter.
+  const listening = useRef<(() => void) | undefined>(undefined);
+  const listen = () => {
+    const el = focusTarget.current;
+    if (listening.current || !el) return;
+    input.releaseKeys();
+    const off = listenToKeys({ down: (e) => input.keyDown(e), up: (e) => input.keyUp(e) });
+    const release = holdFocus(el);
+    listening.current = () => {
+      off();
+      release();
+      input.releaseKeys();
+    };
+  };
+  const stopListening = () => {
+    listening.current?.();
+    listening.current = undefined;
+  };
+  useScreenEvents({ onPause: stopListening, onResume: listen, onPop: stopListening });
+  useEffect(() => {
+    listen();
+    return stopListening;
+  }, []);
+
+  return (
+    <IonPage>
+      <TitleBar title={t('button_bluetooth')} />
+      <IonContent scrollY={false}>
+        <div
+          ref={focusTarget}
+          className="bluetooth-body"
+          // Relative to the document, like every asset of the app.
+          style={{ backgroundImage: 'url(assets/Bluetooth_wide.jpg)' }}
+          tabIndex={-1}
+          data-testid="bluetooth-input"
+        >
+          {status === BluetoothStatus.init && <IonSpinner className="bluetooth-busy" />}
+        </div>
+      </IonContent>
+      <IonFooter className="scan-bottom-bar">
+        <IonToolbar>
+          <div className="scan-bottom-text">
+            {status === BluetoothStatus.init && t('rfid_init_bluetooth')}
+            {status === BluetoothStatus.ready && t('rfid_info_scan')}
+          </div>
+        </IonToolbar>
+      </IonFooter>
+    </IonPage>
+  );
+}
+
+/** The key handling and lookup start of the screen; one per screen. */
+class _ReaderInput {
+  /** The characters typed since the last lookup. */
+  inputBuffer = '';
+  /** The term whose product screen is open, if any. */
+  shownValue: string | undefined;
+  // Keys held down, by physical key, with the key each one produced.
+  private readonly _held = new Map<string, string>();
+
+  keyDown(e: KeyInput): void {
+    this._held.set(e.code || e.key, e.key);
+    if ([...this._held.values()].includes('Enter')) {
+      e.preventDefault();
+      log(`Value: ${this.inputBuffer}`);
+      void this.showProduct(this.inputBuffer);
+      return;
+    }
+    if (e.key === 'Shift' && e.code === 'ShiftLeft') return;
+    // A named key ("Tab", "ArrowUp", "Dead") produces no character.
+    if ([...e.key].length === 1) {
+      e.preventDefault();
+      this.inputBuffer += e.key;
+    }
+  }
+
+  keyUp(e: KeyInput): void {
+    this._held.delete(e.code || e.key);
+  }
+
+  /** Releases that happened while the screen was not listening never reached it. */
+  releaseKeys(): void {
+    this._held.clear();
+  }
+
+  async showProduct(value: string): Promise<void> {
+    if (value.length <= 5) return;
+    this.inputBuffer = '';
+    if (value === this.shownValue) return;
+    this.shownValue = value;
+    await pushAndWaitForPop(`/product?rfidTerm=${encodeURIComponent(value)}`);
+    this.shownValue = undefined;
+  }
+}
