@@ -1,0 +1,380 @@
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { productTerm } from '../sandbox/catalogue';
+import { writeFixtureFolder } from '../sandbox/fixtures';
+import type { FixtureSet, ProductFixture, ResponseFixture } from '../sandbox/fixtures';
+import { startSandbox } from '../sandbox/server';
+import type { Sandbox } from '../sandbox/server';
+import { setDeviceLanguages, titleOf } from './helpers';
+
+// ---- fixtures: small records with just the fields the API always sends ----
+
+const productBody = (id: string, over: Record<string, unknown> = {}) => ({
+  article_parameter: [],
+  product_parameter: [],
+  trust_code: 't',
+  name: `Motor ${id}`,
+  arktx: 'Three-phase motor 7.5 kW',
+  serial: `SN-${id}`,
+  production_date: '2023-04-05T10:00:00Z',
+  sales_order_number: '4711',
+  sales_order_pos: '20',
+  id,
+  article_id: 'a',
+  material_nr: '100-200',
+  manufacturer_id: `K-${id}`,
+  ...over,
+});
+const companyBody = (over: Record<string, unknown> = {}) => ({
+  trust_code: 't',
+  name: 'Hansen GmbH',
+  street: 'Industriestraße 12',
+  zip: '73760',
+  city: 'Ostfildern',
+  country_code: 'DE',
+  type: 'manufacturer',
+  contact: 'Julia Berger',
+  email: 'info@hansen.example.com',
+  phone: '+49 711 4589-200',
+  id: 'k',
+  insstmp: 'x',
+  updstmp: 'x',
+  ...over,
+});
+const doc = (id: string, name: string, azureLink?: string) => ({ id, name, link: `docs/${id}`, azureLink, trust_code: 't' });
+
+const link = (key: string) => `https://products.example.com/p/${key}`;
+const product = (key: string, response: ResponseFixture): ProductFixture => ({ key, title: key, link: link(key), response });
+const productPath = (key: string) => `/product?qrCodeUrl=${encodeURIComponent(productTerm(link(key)))}`;
+
+const fixtures: FixtureSet = {
+  products: [
+    product('full', { body: productBody('full') }),
+    product('slow', { body: productBody('slow') }),
+    product('bare', {
+      body: productBody('bare', { manufacturer_id: '', arktx: null, material_nr: '0', sales_order_number: '', sales_order_pos: null }),
+    }),
+    product('noCompany', { body: productBody('noCompany', { material_nr: '00', name: null }) }),
+    product('failing', { status: 500 }),
+    product('nothing', { raw: 'null' }),
+    product('late', { delayMs: 1500, body: productBody('late') }),
+  ],
+  companies: {
+    'K-full': { body: companyBody() },
+    'K-slow': { delayMs: 1500, body: companyBody() },
+    'K-noCompany': { raw: 'null' },
+    'K-late': { body: companyBody() },
+  },
+  documents: {
+    full: {
+      body: [
+        doc('d1', 'Operating instructions', '{{origin}}/documents/manual.pdf'),
+        doc('d2', 'Test report'),
+        doc('d3', 'Bad link', 'javascript:alert(1)'),
+      ],
+    },
+    slow: { delayMs: 1500, body: [doc('d1', 'Operating instructions', '{{origin}}/documents/manual.pdf')] },
+    bare: { body: [doc('d2', 'Test report')] },
+    noCompany: { body: [] },
+    late: { body: [] },
+  },
+};
+
+let sandbox: Sandbox;
+let dir: string;
+
+test.beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'product-e2e-'));
+  await writeFixtureFolder(dir, fixtures);
+  sandbox = await startSandbox({ port: 0, fixtures: dir });
+});
+
+test.afterAll(async () => {
+  await sandbox?.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+type Opened = { via: 'open' | 'anchor'; url: string; target?: string; features?: string };
+declare global {
+  interface Window {
+    __opened: Opened[];
+  }
+}
+
+/** Points the app at our sandbox and records what the launcher hands to other applications. */
+async function prepare(page: Page): Promise<void> {
+  await page.route('**/assets/config/prod.json', (r) =>
+    r.fulfill({ json: { apiUrl: `${sandbox.url}/prod`, apiToken: 'sandbox-prod-token' } }),
+  );
+  await page.addInitScript(() => {
+    window.__opened = [];
+    window.open = (url?: string | URL, target?: string, features?: string) => {
+      window.__opened.push({ via: 'open', url: String(url), target, features });
+      return null;
+    };
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      window.__opened.push({ via: 'anchor', url: this.getAttribute('href') ?? '' });
+    };
+  });
+}
+
+const visible = '.ion-page:not(.ion-page-hidden)';
+const tab = (page: Page, name: string) => page.locator(`${visible} ion-segment-button`, { hasText: name });
+const section = (page: Page, caption: string) =>
+  page.locator(`${visible} .form-section`).filter({ has: page.locator('.form-section-title', { hasText: caption }) });
+const opened = (page: Page) => page.evaluate(() => window.__opened);
+
+async function open(page: Page, path: string): Promise<void> {
+  await prepare(page);
+  await page.goto(path);
+  await expect(titleOf(page)).toHaveText('Product information');
+}
+
+test.describe('filling and failures', () => {
+  test('the product shows first, then the contact, then the documents; the chosen tab stays', async ({ page }) => {
+    await open(page, productPath('slow'));
+    await expect(page.locator(`${visible} .tov-title`)).toHaveText('Motor slow');
+    await tab(page, 'Contact').click();
+    await expect(section(page, 'Service')).toBeVisible();
+    await expect(section(page, 'Manufacturer')).toHaveCount(0);
+    await expect(section(page, 'Manufacturer')).toContainText('Hansen GmbH');
+    await expect(tab(page, 'Contact')).toHaveClass(/segment-button-checked/);
+    await tab(page, 'Documents').click();
+    await expect(page.locator(`${visible} .tov-empty`)).toHaveText('No documents available.');
+    await expect(section(page, 'Files')).toContainText('Operating instructions');
+    await expect(tab(page, 'Documents')).toHaveClass(/segment-button-checked/);
+    await expect(page.locator(`${visible} .tov-title`)).toHaveText('Motor slow');
+  });
+
+  for (const [name, path, message] of [
+    ['a product request answered 500', productPath('failing'), 'Exception: Failed to load product data - ResponseCode: 500'],
+    ['neither search term', '/product', 'Exception: No qrCodeUrl or rfidTerm given for search'],
+    ['a link term that is not base64', '/product?qrCodeUrl=..%2F..%2Fx', 'Exception: No qrCodeUrl or rfidTerm given for search'],
+  ]) {
+    test(`${name}: the error dialog over the no-product text`, async ({ page }) => {
+      await open(page, path);
+      await expect(page.locator('ion-alert .alert-message')).toHaveText(message);
+      await expect(page.locator(`${visible} .centered-text`)).toContainText('No product could be found');
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(page.locator(`${visible} .centered-text`)).toContainText('No product could be found');
+    });
+  }
+
+  test('a body "null" shows the no-product text and no dialog', async ({ page }) => {
+    await open(page, productPath('nothing'));
+    await expect(page.locator(`${visible} .centered-text`)).toContainText('No product could be found');
+    await page.waitForTimeout(300);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('leaving while the product request is outstanding: nothing later, no follow-up request', async ({ page }) => {
+    await open(page, productPath('late'));
+    await page.locator(`${visible} ion-header ion-button`).click();
+    await expect.poll(() => page.evaluate(() => window.__app.stackPaths())).toEqual(['/']);
+    const late = () => sandbox.requests.filter((r) => r.method === 'GET' && r.kind === 'api').map((r) => [r.path, r.status]);
+    await expect.poll(late).toEqual([[expect.stringContaining('/product/'), 200]]);
+    await page.waitForTimeout(500);
+    expect(late()).toHaveLength(1);
+    await expect(page.locator('.tov-info')).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+});
+
+test.describe('information tab', () => {
+  test('rows and sections follow the record', async ({ page }) => {
+    await open(page, productPath('bare'));
+    const general = section(page, 'General');
+    await expect(general.locator('.form-row-label')).toHaveText(['Serial number', 'Production date', 'Sales order']);
+    await expect(general.locator('.form-row-value')).toHaveText(['SN-bare', '2023-04-05', '']);
+    await expect(section(page, 'Product parameters')).toHaveCount(0);
+    await expect(page.locator(`${visible} .tov-header .form-row-value`)).toHaveText('');
+  });
+});
+
+test.describe('links', () => {
+  const dashes = (n: number) => '-'.repeat(n);
+  const body = (lines: string[]) => encodeURIComponent(`${lines.join('\n')}\n\n<Insert your request here>`);
+  const fullLines = [
+    dashes(25),
+    'Article identifier: Three-phase motor 7.5 kW',
+    'Serial number: SN-full',
+    'Material number: 100-200',
+    'Production date: 2023-04-05',
+    'Sales order: 4711/20',
+    'Manufacturer: Hansen GmbH',
+    dashes(25),
+  ];
+  const cases: [string, string, string, RegExp, string][] = [
+    [
+      'manufacturer mail with a company',
+      'full',
+      'Manufacturer',
+      /info@hansen/,
+      'mailto:info%40hansen.example.com?subject=General%20product%20request%3A%20Motor%20full&body=' + body(fullLines),
+    ],
+    [
+      'service mail with a company',
+      'full',
+      'Service',
+      /service@example/,
+      'mailto:service%40example.com?subject=Service%20request%3A%20Motor%20full&body=' + body(fullLines),
+    ],
+    [
+      'service mail without a company: "-", 15 dashes, no material or sales order line',
+      'bare',
+      'Service',
+      /service@example/,
+      'mailto:service%40example.com?subject=Service%20request%3A%20Motor%20bare&body=' +
+        body([dashes(15), 'Serial number: SN-bare', 'Production date: 2023-04-05', 'Manufacturer: -', dashes(15)]),
+    ],
+    [
+      'no company record, no product name, material "00"',
+      'noCompany',
+      'Service',
+      /service@example/,
+      'mailto:service%40example.com?subject=Service%20request%3A%20&body=' +
+        body([
+          dashes(15),
+          'Article identifier: Three-phase motor 7.5 kW',
+          'Serial number: SN-noCompany',
+          'Material number: 00',
+          'Production date: 2023-04-05',
+          'Sales order: 4711/20',
+          'Manufacturer: -',
+          dashes(15),
+        ]),
+    ],
+  ];
+  for (const [name, key, caption, address, expected] of cases) {
+    test(name, async ({ page }) => {
+      await open(page, productPath(key));
+      await tab(page, 'Contact').click();
+      if (key === 'full') await expect(section(page, 'Manufacturer')).toBeVisible();
+      await section(page, caption).getByRole('button', { name: address }).click();
+      await expect.poll(() => opened(page)).toEqual([{ via: 'anchor', url: expected }]);
+      expect(expected.endsWith('%3CInsert%20your%20request%20here%3E')).toBe(true);
+    });
+  }
+
+  test('the phone number calls "tel:" with the number unencoded; the tip shows for 3 seconds', async ({ page }) => {
+    await open(page, productPath('full'));
+    await tab(page, 'Contact').click();
+    const manufacturer = section(page, 'Manufacturer');
+    await expect(manufacturer.locator('.tov-line')).toHaveText([
+      'Industriestraße 12',
+      'DE - 73760 Ostfildern',
+      'Julia Berger',
+      'info@hansen.example.com',
+      '+49 711 4589-200',
+    ]);
+    for (const name of ['Street', 'Postcode and city', 'Contact person', 'E-mail', 'Phone']) {
+      await expect(manufacturer.getByRole('img', { name })).toHaveCount(1);
+    }
+    await manufacturer.getByRole('button', { name: '+49 711 4589-200' }).click();
+    await expect.poll(() => opened(page)).toEqual([{ via: 'anchor', url: 'tel:+49 711 4589-200' }]);
+
+    await section(page, 'Service').getByRole('button', { name: 'Hint' }).click();
+    const tip = page.getByRole('tooltip');
+    await expect(tip).toHaveText('Tap the address to write an e-mail that already names this product.');
+    await page.waitForTimeout(2500);
+    await expect(tip).toBeVisible();
+    await expect(tip).toHaveCount(0, { timeout: 1500 });
+  });
+
+  test('documents: only those with a link, a tap opens it, a javascript: link opens nothing', async ({ page }) => {
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    await open(page, productPath('full'));
+    await tab(page, 'Documents').click();
+    const files = section(page, 'Files');
+    await expect(files.locator('.form-row-label')).toHaveText(['Operating instructions', 'Bad link']);
+    await expect(files.getByRole('img', { name: 'Open document' })).toHaveCount(2);
+    await files.getByRole('button', { name: /Operating instructions/ }).click();
+    await expect
+      .poll(() => opened(page))
+      .toEqual([{ via: 'open', url: `${sandbox.url}/documents/manual.pdf`, target: '_blank', features: 'noopener' }]);
+    await files.getByRole('button', { name: /Bad link/ }).click();
+    await expect.poll(() => logs.filter((l) => l.startsWith('Could not launch url: '))).toHaveLength(1);
+    expect(logs).toContain('Trying to launch url: javascript:alert(1)');
+    expect(await opened(page)).toHaveLength(1);
+  });
+
+  for (const [name, key] of [
+    ['none with a link', 'bare'],
+    ['an empty list', 'noCompany'],
+  ]) {
+    test(`documents: ${name} shows the no-documents text`, async ({ page }) => {
+      await open(page, productPath(key));
+      await tab(page, 'Documents').click();
+      await expect(page.locator(`${visible} .tov-empty`)).toHaveText('No documents available.');
+      await expect(section(page, 'Files')).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('layout', () => {
+  test('rows are at least 48 px; the header scrolls away with the content and comes back', async ({ page }) => {
+    await open(page, productPath('full'));
+    await tab(page, 'Contact').click();
+    await expect(section(page, 'Manufacturer')).toBeVisible();
+    const heights = await page
+      .locator(`${visible} .form-row, ${visible} .tov-line, ${visible} ion-segment-button`)
+      .evaluateAll((els) => els.filter((e) => e.getClientRects().length > 0).map((e) => e.getBoundingClientRect().height));
+    expect(heights.length).toBeGreaterThan(8);
+    expect(Math.min(...heights)).toBeGreaterThanOrEqual(48);
+
+    const header = page.locator(`${visible} .tov-header`);
+    const top0 = (await header.boundingBox())!.y;
+    const scroller = page.locator(`${visible} .tov-tab-scroll`).nth(1);
+    await scroller.evaluate((el) => el.scrollTo(0, 400));
+    await expect.poll(async () => (await header.boundingBox())!.y).toBeLessThan(top0 - 40);
+    // The other tab takes over where the header is.
+    await tab(page, 'Information').click();
+    await expect.poll(async () => (await header.boundingBox())!.y).toBeLessThan(top0 - 40);
+    await page.locator(`${visible} .tov-tab-scroll`).nth(0).evaluate((el) => el.scrollTo(0, 0));
+    await expect.poll(async () => (await header.boundingBox())!.y).toBe(top0);
+  });
+
+  test('a sideways swipe changes the tab', async ({ page }) => {
+    await open(page, productPath('full'));
+    await expect(section(page, 'General')).toBeVisible();
+    // Swipe only once the enter transition is over and the content takes touches.
+    await expect
+      .poll(() => page.evaluate(() => document.elementFromPoint(330, 600)?.closest('.tov-tab-scroll') !== null))
+      .toBe(true);
+    // A finger drag through Chromium's own touch input, so the tab view scrolls as on a phone.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 330, y: 600, id: 1 }] });
+    for (let i = 1; i <= 12; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 330 - i * 20, y: 600, id: 1 }] });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(tab(page, 'Contact')).toHaveClass(/segment-button-checked/);
+    await expect(section(page, 'Service')).toBeInViewport();
+  });
+});
+
+test.describe('screenshots', () => {
+  for (const [lang, langs] of [
+    ['en', ['en-US']],
+    ['de', ['de-DE']],
+  ] as const) {
+    test(`each tab in ${lang}`, async ({ page }) => {
+      await setDeviceLanguages(page, [...langs]);
+      await prepare(page);
+      await page.goto(productPath('full'));
+      const names = lang === 'en' ? ['Information', 'Contact', 'Documents'] : ['Informationen', 'Kontakt', 'Dokumente'];
+      await expect(page.locator(`${visible} .tov-title`)).toHaveText('Motor full');
+      for (const name of names) {
+        await tab(page, name).click();
+        await page.waitForTimeout(700);
+        await page.screenshot({ path: join(tmpdir(), 'product-shots', `${lang}-${name}.png`) });
+      }
+    });
+  }
+});
