@@ -23,6 +23,7 @@ type Page = LazyExoticComponent<ComponentType>;
 /** Every route but home loads on demand, so the first paint needs only the home screen. */
 const routes: [string, Page][] = [
   ['/product', lazy(() => import('./screens/tovDataScreen'))],
+  ['/nfc', lazy(() => import('./screens/nfcScreen'))],
   ['/news', lazy(() => import('./screens/rssDetailScreen'))],
 ];
 

@@ -1,0 +1,157 @@
+import { IonContent, IonFooter, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { CubitProvider, createCubitContext, runDetached, useCubit, useCubitState } from '../cubits/cubit';
+import { NfcReadCubit } from '../cubits/nfcReadCubit';
+import { NfcState } from '../cubits/nfcReadState';
+import type { NfcReadState } from '../cubits/nfcReadState';
+import { productPath } from '../model/productQuery';
+import { WellknownUriRecord } from '../model/record';
+import { SearchParam, transformUri } from '../model/searchParam';
+import { currentPlatform } from '../platform/currentPlatform';
+import { goBack, pushAndWaitForPop, showDialog, useScreen } from '../platform/navigation';
+import { NfcService } from '../services/nfcService';
+import { ErrorDialog } from '../widgets/common/errorDialog';
+import { UnavailableDialog } from '../widgets/common/unavailableDialog';
+import { TitleBar } from '../widgets/common/titleBar';
+import './nfcScreen.css';
+
+const NfcReadCubitContext = createCubitContext<NfcReadCubit>('NfcReadCubit');
+
+/** Calls `onStop` whenever a read is ended. */
+class _WatchedNfcService extends NfcService {
+  onStop: (() => void) | undefined;
+
+  override stopSession(errorMessage?: string): void {
+    super.stopSession(errorMessage);
+    this.onStop?.();
+  }
+}
+
+function _createCubit(): NfcReadCubit {
+  const service = new _WatchedNfcService();
+  service.init();
+  const cubit = new NfcReadCubit(service);
+  if (currentPlatform() === 'ios') {
+    // A read that ends without a new state (a failed read, a tag without a message) leaves no
+    // session running. Back is refused on iOS, so a new session brings the system sheet back, and
+    // with it the way out: cancelling the sheet closes the screen.
+    service.onStop = () => {
+      if (cubit.isClosed || cubit.state.status !== NfcState.processIos) return;
+      setTimeout(() => {
+        if (!cubit.isClosed) runDetached(() => cubit.startSession());
+      }, 0);
+    };
+  }
+  return cubit;
+}
+
+/** Creates the NFC screen's holder; the page starts the first read session once it is shown. */
+export function NfcScreenProvider() {
+  const screen = useScreen();
+  return (
+    <CubitProvider
+      context={NfcReadCubitContext}
+      create={_createCubit}
+      onPop={screen.onPop}
+    >
+      <NfcScreen />
+    </CubitProvider>
+  );
+}
+
+export default NfcScreenProvider;
+
+const _bottomTextKeys = new Map([
+  [NfcState.init, 'nfc_init'],
+  [NfcState.processAndroid, 'nfc_info_scan'],
+  [NfcState.processIos, 'nfc_info_scan'],
+]);
+// The busy indicator shows while a read is being prepared or waits for a tag.
+const _busy = new Set(_bottomTextKeys.keys());
+
+/** The waiting display, and the reaction to each read: product screen, dialog or closing. */
+export function NfcScreen() {
+  const { t } = useTranslation();
+  const cubit = useCubit(NfcReadCubitContext);
+  const { status } = useCubitState(cubit);
+  const [ios] = useState(() => currentPlatform() === 'ios');
+  _useReactions(cubit);
+
+  const textKey = _bottomTextKeys.get(status);
+  return (
+    <IonPage className="nfc-screen">
+      {/* On iOS the user leaves by cancelling the system's NFC sheet, which closes the screen. */}
+      <TitleBar title={t('button_nfc')} back={_onWillPop(ios)} />
+      <IonContent scrollY={false}>
+        <div className="nfc-body" style={{ backgroundImage: `url(${import.meta.env.BASE_URL}assets/nfc_scan_wide.jpg)` }}>
+          {_busy.has(status) && <IonSpinner className="nfc-busy" name="circular" role="progressbar" />}
+        </div>
+      </IonContent>
+      <IonFooter className="nfc-bottom-bar">
+        <IonToolbar>
+          <div className="nfc-bottom-text" role="status">
+            {textKey && t(textKey)}
+          </div>
+        </IonToolbar>
+      </IonFooter>
+    </IonPage>
+  );
+}
+
+/** Whether back may close the screen: not on iOS. */
+function _onWillPop(ios: boolean): boolean {
+  return !ios;
+}
+
+// Holders whose first session has started. A build can be discarded and run again before it is
+// shown, so the session starts from the shown page, not from the build; still within the user
+// activation of the opening tap, which Web NFC's first permission prompt needs.
+const _started = new WeakSet<NfcReadCubit>();
+
+/** Starts the first session once the page is shown, and reacts once to each new state. */
+function _useReactions(cubit: NfcReadCubit): void {
+  const { t } = useTranslation();
+  const latest = useRef(t);
+  latest.current = t;
+
+  useEffect(() => {
+    const restart = () => {
+      if (!cubit.isClosed) runDetached(() => cubit.startSession());
+    };
+    const close = () => {
+      if (!cubit.isClosed) goBack();
+    };
+    const react = (state: NfcReadState) => {
+      const tr = latest.current;
+      switch (state.status) {
+        case NfcState.notAvailable:
+          void showDialog(<UnavailableDialog />).then(close);
+          break;
+        case NfcState.stopped:
+          close();
+          break;
+        case NfcState.error:
+          void showDialog(<ErrorDialog message={tr('nfc_tag_error')} />).then(restart);
+          break;
+        case NfcState.success:
+          if (state.record instanceof WellknownUriRecord) {
+            const param = new SearchParam({ qrCodeUrl: transformUri(state.record.uri) });
+            void pushAndWaitForPop(productPath(param)).then(restart);
+          } else {
+            void showDialog(<ErrorDialog message={tr('nfc_tag_error')} />).then(restart);
+          }
+          break;
+        default:
+          break;
+      }
+    };
+
+    const off = cubit.subscribe(react);
+    if (!_started.has(cubit)) {
+      _started.add(cubit);
+      runDetached(() => cubit.startSession());
+    }
+    return off;
+  }, [cubit]);
+}
