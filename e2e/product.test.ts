@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { productTerm } from '../sandbox/catalogue';
+import { productTerm, sampleProduct } from '../sandbox/catalogue';
 import { writeFixtureFolder } from '../sandbox/fixtures';
 import type { FixtureSet, ProductFixture, ResponseFixture } from '../sandbox/fixtures';
 import { startSandbox } from '../sandbox/server';
@@ -55,7 +55,17 @@ const fixtures: FixtureSet = {
     product('full', { body: productBody('full') }),
     product('slow', { body: productBody('slow') }),
     product('bare', {
-      body: productBody('bare', { manufacturer_id: '', arktx: null, material_nr: '0', sales_order_number: '', sales_order_pos: null }),
+      body: productBody('bare', {
+        manufacturer_id: '',
+        arktx: null,
+        material_nr: '0',
+        sales_order_number: '',
+        sales_order_pos: null,
+        product_parameter: [
+          { id: 'p1', field: 'Weight', value: '58', unit: 'kg', name: null, value_translation: false },
+          { id: 'p2', field: 'cooling', value: 'IC 411', unit: null, name: 'Cooling', value_translation: false },
+        ],
+      }),
     }),
     product('noCompany', { body: productBody('noCompany', { material_nr: '00', name: null }) }),
     product('failing', { status: 500 }),
@@ -185,12 +195,15 @@ test.describe('filling and failures', () => {
 });
 
 test.describe('information tab', () => {
-  test('rows and sections follow the record', async ({ page }) => {
+  test('rows and sections follow the record: no material "0", an empty sales order, parameter labels and units', async ({ page }) => {
     await open(page, productPath('bare'));
     const general = section(page, 'General');
     await expect(general.locator('.form-row-label')).toHaveText(['Serial number', 'Production date', 'Sales order']);
     await expect(general.locator('.form-row-value')).toHaveText(['SN-bare', '2023-04-05', '']);
-    await expect(section(page, 'Product parameters')).toHaveCount(0);
+    const params = section(page, 'Product parameters');
+    await expect(params.locator('.form-row-label')).toHaveText(['Weight', 'Cooling']);
+    expect(await params.locator('.form-row-value').allTextContents()).toEqual(['58 kg', 'IC 411 ']);
+    await expect(section(page, 'Article parameters')).toHaveCount(0);
     await expect(page.locator(`${visible} .tov-header .form-row-value`)).toHaveText('');
   });
 });
@@ -360,21 +373,30 @@ test.describe('layout', () => {
 });
 
 test.describe('screenshots', () => {
-  for (const [lang, langs] of [
-    ['en', ['en-US']],
-    ['de', ['de-DE']],
+  // The shipped sample product with every field, from the shared sandbox the app is configured for.
+  const full = `/product?qrCodeUrl=${encodeURIComponent(sampleProduct('full').term!)}`;
+  for (const [lang, names] of [
+    ['en', ['Information', 'Contact', 'Documents']],
+    ['de', ['Informationen', 'Kontakt', 'Dokumente']],
   ] as const) {
     test(`each tab in ${lang}`, async ({ page }) => {
-      await setDeviceLanguages(page, [...langs]);
-      await prepare(page);
-      await page.goto(productPath('full'));
-      const names = lang === 'en' ? ['Information', 'Contact', 'Documents'] : ['Informationen', 'Kontakt', 'Dokumente'];
-      await expect(page.locator(`${visible} .tov-title`)).toHaveText('Motor full');
+      await setDeviceLanguages(page, [lang]);
+      await page.goto(full);
+      await expect(section(page, lang === 'en' ? 'Files' : 'Dateien')).toBeAttached();
       for (const name of names) {
         await tab(page, name).click();
-        await page.waitForTimeout(700);
+        await expect(tab(page, name)).toHaveClass(/segment-button-checked/);
+        await page.waitForTimeout(600);
         await page.screenshot({ path: join(tmpdir(), 'product-shots', `${lang}-${name}.png`) });
       }
+      await tab(page, names[1]).click();
+      await page.locator(`${visible} .tov-tip-button`).first().click();
+      await expect(page.getByRole('tooltip')).toBeVisible();
+      await page.screenshot({ path: join(tmpdir(), 'product-shots', `${lang}-tip.png`) });
+      await tab(page, names[0]).click();
+      await page.locator(`${visible} .tov-tab-scroll`).first().evaluate((el) => el.scrollTo(0, 300));
+      await page.waitForTimeout(800);
+      await page.screenshot({ path: join(tmpdir(), 'product-shots', `${lang}-scrolled.png`) });
     });
   }
 });

@@ -201,7 +201,6 @@ function useCollapsingHeader(tab: Tab) {
     if (!scroller) return;
     if (scroller.scrollTop < offset.current) scroller.scrollTop = offset.current;
     apply(scroller.scrollTop);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [tab, height]);
 
   const onScroll = (key: Tab) => () => {
