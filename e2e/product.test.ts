@@ -192,6 +192,21 @@ test.describe('filling and failures', () => {
     await expect(page.locator('.tov-info')).toHaveCount(0);
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
+  test('opened again from home: a fresh holder and a new lookup each time', async ({ page }) => {
+    await prepare(page);
+    await page.goto('/');
+    await expect(titleOf(page)).toHaveText('Product Info');
+    const gets = () => sandbox.requests.filter((r) => r.method === 'GET' && r.path.includes('productDocuments/full'));
+    for (const round of [1, 2]) {
+      const popped = page.evaluate((p) => window.__app.pushAndWaitForPop(p).then(() => 'popped'), productPath('full'));
+      await expect(page.locator(`${visible} .tov-title`)).toHaveText('Motor full');
+      await expect.poll(() => gets().length).toBe(round);
+      await page.goBack();
+      expect(await popped).toBe('popped');
+    }
+    await page.waitForTimeout(300);
+    expect(gets()).toHaveLength(2);
+  });
 });
 
 test.describe('information tab', () => {
