@@ -50,11 +50,7 @@ function _createCubit(): NfcReadCubit {
 export function NfcScreenProvider() {
   const screen = useScreen();
   return (
-    <CubitProvider
-      context={NfcReadCubitContext}
-      create={_createCubit}
-      onPop={screen.onPop}
-    >
+    <CubitProvider context={NfcReadCubitContext} create={_createCubit} onPop={screen.onPop}>
       <NfcScreen />
     </CubitProvider>
   );
