@@ -23,5 +23,5 @@ export async function setPreference(page: Page, key: string, value: string): Pro
 
 /** The title bar text of the visible page. */
 export function titleOf(page: Page) {
-  return page.locator('.ion-page:not(.ion-page-hidden) ion-header ion-title').last();
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-header ion-title').last();
 }

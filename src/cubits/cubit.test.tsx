@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, StrictMode } from 'react';
+import { act, StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { describe, expect, it, vi } from 'vitest';
 import {
@@ -114,4 +114,45 @@ describe('React bindings', () => {
     await new Promise((r) => setTimeout(r, 5));
     expect(live.isClosed).toBe(true);
   });
+
+  it('a render that React throws away starts nothing', async () => {
+    const created: Counter[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let open = false;
+    void gate.then(() => (open = true));
+    function Suspends() {
+      if (!open) throw gate;
+      return null;
+    }
+    const el = document.createElement('div');
+    const root = createRoot(el);
+    await act(async () =>
+      root.render(
+        <Suspense fallback={<i>wait</i>}>
+          <CubitProvider
+            context={Ctx}
+            create={() => {
+              const c = new Counter();
+              created.push(c);
+              return c;
+            }}
+            start={(c) => c.start()}
+          >
+            <Suspends />
+            <Child heard={[]} />
+          </CubitProvider>
+        </Suspense>,
+      ),
+    );
+    expect(created.filter((c) => c.starts > 0)).toHaveLength(0);
+    await act(async () => release());
+    const started = created.filter((c) => c.starts > 0);
+    expect(started).toHaveLength(1);
+    expect(el.textContent).toBe('started');
+    await act(async () => root.unmount());
+    await new Promise((r) => setTimeout(r, 5));
+    expect(started[0].isClosed).toBe(true);
+  });
 });
+

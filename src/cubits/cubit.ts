@@ -1,4 +1,4 @@
-import { createContext, createElement, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import { createContext, createElement, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { Context, ReactNode } from 'react';
 
 /** A value compared by a list of its properties, each with `===`. */
@@ -93,7 +93,7 @@ export interface CubitProviderProps<C extends AnyCubit> {
   context: Context<C | undefined>;
   /** Creates the holder; called once per provider instance. */
   create: () => C;
-  /** Starts the holder's operation; called once, right after `create`. */
+  /** Starts the holder's operation; called once, when the provider first commits. */
   start?: (cubit: C) => void;
   /**
    * Registers a callback run when the screen is popped (the navigation helper's `onPop`).
@@ -104,25 +104,30 @@ export interface CubitProviderProps<C extends AnyCubit> {
 }
 
 /**
- * Creates the holder during the first render and starts it at once, so the operation runs
- * before any child subscribes (child effects run before the parent's). Closes it on pop or
- * unmount; the close is deferred a tick so StrictMode's simulated unmount does not close it.
+ * Creates the holder on first render and starts its operation when the provider first commits.
+ * Starting in a layout effect is still before any child subscribes (children subscribe in passive
+ * effects), yet never for a render that React throws away, which would leave a holder running with
+ * nobody to close it. Closes it on pop or unmount; the close is deferred a tick so StrictMode's
+ * simulated unmount does not close it.
  */
 export function CubitProvider<C extends AnyCubit>(props: CubitProviderProps<C>) {
   const { context, create, start, onPop, children } = props;
   const ref = useRef<C | undefined>(undefined);
-  if (ref.current === undefined) {
-    const c = create();
-    ref.current = c;
-    start?.(c);
-  }
+  if (ref.current === undefined) ref.current = create();
   const cubit = ref.current;
+  const started = useRef(false);
+  const startRef = useRef(start);
+  startRef.current = start;
   const pendingClose = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (pendingClose.current !== undefined) {
       clearTimeout(pendingClose.current);
       pendingClose.current = undefined;
+    }
+    if (!started.current) {
+      started.current = true;
+      startRef.current?.(cubit);
     }
     const off = onPop?.(() => cubit.close());
     return () => {
