@@ -53,22 +53,17 @@ export default function TOVDataRoute() {
 /** Creates the lookup holder, starts the lookup at once, and closes the holder when the screen is popped. */
 export function TOVDataScreenProvider({ searchParam }: { searchParam: SearchParam }) {
   const screen = useScreen();
-  const [cubit] = useState(() => new ApiCubit(AppConfig.instance, searchParam));
-  // Started on commit rather than during render: React may throw a render away (and then mounts the
-  // page again), and a lookup started there would run on with nobody to close its holder.
-  useLayoutEffect(() => {
-    if (started.has(cubit)) return;
-    started.add(cubit);
-    runDetached(() => cubit.fetchProductData());
-  }, [cubit]);
   return (
-    <CubitProvider context={ApiCubitContext} create={() => cubit} onPop={screen.onPop}>
+    <CubitProvider
+      context={ApiCubitContext}
+      create={() => new ApiCubit(AppConfig.instance, searchParam)}
+      start={(cubit) => runDetached(() => cubit.fetchProductData())}
+      onPop={screen.onPop}
+    >
       <TOVDataScreen />
     </CubitProvider>
   );
 }
-
-const started = new WeakSet<ApiCubit>();
 
 /** The page: title bar, the body for the current state, and an error dialog per error state. */
 export function TOVDataScreen() {
