@@ -24,6 +24,9 @@ type Page = LazyExoticComponent<ComponentType>;
 const routes: [string, Page][] = [
   ['/product', lazy(() => import('./screens/tovDataScreen'))],
   ['/nfc', lazy(() => import('./screens/nfcScreen'))],
+  ['/settings', lazy(() => import('./screens/settingsScreen'))],
+  ['/qr', lazy(() => import('./screens/qrScannerScreen'))],
+  ['/bluetooth', lazy(() => import('./screens/bluetoothScreen'))],
   ['/news', lazy(() => import('./screens/rssDetailScreen'))],
 ];
 

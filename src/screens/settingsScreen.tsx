@@ -1,0 +1,218 @@
+import { IonContent, IonIcon, IonPage, IonToggle } from '@ionic/react';
+import { IonSelect, IonSelectOption } from '../widgets/ionic/ionSelect';
+import { language as languageIcon } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import type { KeyboardEvent, PointerEvent } from 'react';
+import { useTranslation } from 'react-i18next';
+import { AppConfig } from '../appConfig';
+import { useScreenEvents } from '../platform/navigation';
+import { currentLanguage, switchLanguage } from '../platform/localization';
+import type { Language } from '../platform/localization';
+import { getPackageInfo } from '../platform/packageInfo';
+import type { PackageInfo } from '../platform/packageInfo';
+import { FormSection } from '../widgets/common/formSection';
+import { TitleBar } from '../widgets/common/titleBar';
+import './settingsScreen.css';
+
+/** The settings screen's own state. */
+export interface SettingsScreenState {
+  packageInfo: PackageInfo;
+  showDevelopment: boolean;
+}
+
+const unknownPackage: PackageInfo = {
+  appName: 'Unknown',
+  packageName: 'Unknown',
+  version: 'Unknown',
+  buildNumber: 'Unknown',
+  buildSignature: 'Unknown',
+};
+
+/** The version row's text, such as "v0.1.0; b1". */
+export function getVersionInfo(info: PackageInfo): string {
+  return `v${info.version}; b${info.buildNumber}`;
+}
+
+// A drag counts as a horizontal swipe once it has moved this far, mostly sideways.
+const swipeDistance = 40;
+
+/** Language, version (with the hidden development section behind a swipe), news switch. */
+export function SettingsScreen() {
+  const { t } = useTranslation();
+  const [state, setState] = useState<SettingsScreenState>(() => ({
+    packageInfo: unknownPackage,
+    showDevelopment: false,
+  }));
+  const open = useRef(true);
+  useScreenEvents({ onPop: () => (open.current = false) });
+
+  useEffect(() => {
+    let alive = true;
+    void getPackageInfo().then((packageInfo) => {
+      if (alive && open.current) setState((s) => ({ ...s, packageInfo }));
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const revealDevelopment = () => setState((s) => (s.showDevelopment ? s : { ...s, showDevelopment: true }));
+
+  const swipeStart = useRef<{ id: number; x: number; y: number } | undefined>(undefined);
+  const onPointerDown = (e: PointerEvent) => {
+    swipeStart.current = { id: e.pointerId, x: e.clientX, y: e.clientY };
+  };
+  const onPointerUp = (e: PointerEvent) => {
+    const start = swipeStart.current;
+    swipeStart.current = undefined;
+    if (!start || start.id !== e.pointerId) return;
+    const dx = Math.abs(e.clientX - start.x);
+    const dy = Math.abs(e.clientY - start.y);
+    if (dx >= swipeDistance && dx > 2 * dy) revealDevelopment();
+  };
+  // Keyboard users swipe with the arrow keys.
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === 'ArrowLeft' || e.key === 'ArrowRight') {
+      e.preventDefault();
+      revealDevelopment();
+    }
+  };
+
+  return (
+    <IonPage className="settings-screen">
+      <TitleBar title={t('button_settings')} />
+      <IonContent>
+        <FormSection title={t('settings_language')}>
+          {[<LanguageSwitch key="l" onLocaleChange={_localeChangeCallback} />]}
+        </FormSection>
+        <FormSection title={t('settings_version')}>
+          {[
+            <div
+              key="v"
+              className="form-row settings-version"
+              tabIndex={0}
+              onPointerDown={onPointerDown}
+              onPointerUp={onPointerUp}
+              onPointerCancel={() => (swipeStart.current = undefined)}
+              onKeyDown={onKeyDown}
+            >
+              <div className="form-row-text">
+                <div className="form-row-label">{getVersionInfo(state.packageInfo)}</div>
+              </div>
+            </div>,
+          ]}
+        </FormSection>
+        <FormSection title={t('settings_news')}>{[<RssSwitch key="r" />]}</FormSection>
+        {state.showDevelopment && (
+          <FormSection title="ATTENTION! - Development">{[<EnvironmentSwitch key="e" />]}</FormSection>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default SettingsScreen;
+
+/**
+ * Switches the interface language without waiting, then hands the configuration the locale in
+ * force right now; the home screen brings `language` in step once it is rebuilt in the new one.
+ */
+function _localeChangeCallback(locale: Intl.Locale): void {
+  void switchLanguage(locale.language as Language);
+  AppConfig.instance.setLocale(currentLanguage());
+}
+
+const languages: ReadonlyMap<Language, string> = new Map<Language, string>([
+  ['de', 'Deutsch'],
+  ['en', 'English'],
+]);
+
+/** The language selector; runs `onLocaleChange` with the chosen language as a locale. */
+export function LanguageSwitch({ onLocaleChange }: { onLocaleChange: (locale: Intl.Locale) => void }) {
+  return <_LanguageDropDown onLocaleChange={onLocaleChange} />;
+}
+
+function _LanguageDropDown({ onLocaleChange }: { onLocaleChange: (locale: Intl.Locale) => void }) {
+  const { t } = useTranslation();
+  const onChangedLanguage = (code: string) => onLocaleChange(new Intl.Locale(code));
+  return (
+    <div className="form-row settings-language">
+      <IonIcon icon={languageIcon} aria-hidden="true" className="settings-language-icon" />
+      <IonSelect
+        className="settings-language-select"
+        aria-label={t('settings_language')}
+        interface="popover"
+        value={currentLanguage()}
+        onIonChange={(e) => {
+          const code = e.detail.value as string | undefined;
+          if (code && code !== currentLanguage()) onChangedLanguage(code);
+        }}
+      >
+        {[...languages].map(([code, name]) => (
+          <IonSelectOption key={code} value={code} lang={code}>
+            {name}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+    </div>
+  );
+}
+
+/** The test-system switch: moves only once the chosen environment's configuration has loaded. */
+export function EnvironmentSwitch() {
+  const [switchValue, setSwitchValue] = useState(() => !AppConfig.instance.isProdEnv());
+  const toggle = useRef<HTMLIonToggleElement>(null);
+  const open = useRef(true);
+  useScreenEvents({ onPop: () => (open.current = false) });
+  useEffect(() => {
+    // The toggle flips itself on a tap; it shows only what a finished reload decided.
+    if (toggle.current) toggle.current.checked = switchValue;
+  });
+
+  const onChangedEnv = async (value: boolean) => {
+    if (toggle.current) toggle.current.checked = switchValue;
+    try {
+      await AppConfig.instance.initApiConfig(value ? 'dev' : undefined);
+    } catch (e) {
+      console.log(String(e));
+      return;
+    }
+    if (open.current) setSwitchValue(value);
+  };
+
+  return (
+    <div className="form-row settings-switch">
+      <IonToggle
+        ref={toggle}
+        checked={switchValue}
+        labelPlacement="end"
+        justify="start"
+        onIonChange={(e) => void onChangedEnv(e.detail.checked)}
+      >
+        <span className="settings-switch-label settings-switch-label-centred">Call Test System API</span>
+      </IonToggle>
+    </div>
+  );
+}
+
+/** The news switch: changes the setting at once and saves it in the background. */
+export function RssSwitch() {
+  const { t } = useTranslation();
+  const [switchValue, setSwitchValue] = useState(() => AppConfig.instance.showRss);
+  const onChangedEnv = (value: boolean) => {
+    void AppConfig.instance.setRss(value);
+    setSwitchValue(value);
+  };
+  return (
+    <div className="form-row settings-switch">
+      <IonToggle
+        checked={switchValue}
+        labelPlacement="end"
+        justify="start"
+        onIonChange={(e) => onChangedEnv(e.detail.checked)}
+      >
+        <span className="settings-switch-label">{t('button_rss')}</span>
+      </IonToggle>
+    </div>
+  );
+}
