@@ -16,7 +16,7 @@ import { initLocalization } from './platform/localization';
 import { DialogHost, NavigationTracker, Screen, takeDeepLink } from './platform/navigation';
 import * as navigation from './platform/navigation';
 import { ErrorDialog } from './widgets/common/errorDialog';
-import TempHomeScreen from './screens/tempHomeScreen';
+import RssScreenProvider from './screens/rssScreen';
 
 type Page = LazyExoticComponent<ComponentType>;
 
@@ -40,7 +40,7 @@ function MyApp({ deepLink }: { deepLink?: string }) {
             path="/"
             element={
               <Screen route="/">
-                <TempHomeScreen />
+                <RssScreenProvider />
               </Screen>
             }
           />

@@ -1,0 +1,234 @@
+import {
+  IonButton,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonFabList,
+  IonFooter,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonToolbar,
+} from '@ionic/react';
+import { bluetooth, close, qrCode, radio, scan, settingsSharp } from 'ionicons/icons';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { PointerEvent as ReactPointerEvent } from 'react';
+import { useTranslation } from 'react-i18next';
+import { AppConfig } from '../appConfig';
+import { createCubitContext, CubitProvider, runDetached, useCubit, useCubitListener, useCubitState } from '../cubits/cubit';
+import { RssCubit } from '../cubits/rssCubit';
+import { RssStatus } from '../cubits/rssState';
+import type { RssFeed } from '../model/rssFeed';
+import { currentLanguage } from '../platform/localization';
+import { openOverlay, pushAndWaitForPop, showDialog, useScreen } from '../platform/navigation';
+import type { OverlayHandle } from '../platform/navigation';
+import { ErrorDialog } from '../widgets/common/errorDialog';
+import { FetchMoreIndicator } from '../widgets/common/fetchMoreIndicator';
+import { TitleBar } from '../widgets/common/titleBar';
+import { RssListItemProvider } from './rssListItem';
+import './rssScreen.css';
+
+const RssCubitContext = createCubitContext<RssCubit>('RssCubit');
+
+const background = `${import.meta.env.BASE_URL}assets/Background_wide.jpg`;
+
+/** The home screen: one news holder for the app's life; the first load only with the news on. */
+export function RssScreenProvider() {
+  const screen = useScreen();
+  return (
+    <CubitProvider
+      context={RssCubitContext}
+      create={() => new RssCubit()}
+      start={(cubit) => {
+        if (AppConfig.instance.showRss) runDetached(() => cubit.fetchRssData());
+      }}
+      onPop={screen.onPop}
+    >
+      <RssScreen />
+    </CubitProvider>
+  );
+}
+
+export default RssScreenProvider;
+
+const scanActions = [
+  { key: 'button_qr', icon: qrCode, path: '/qr' },
+  { key: 'button_nfc', icon: radio, path: '/nfc' },
+  { key: 'button_bluetooth', icon: bluetooth, path: '/bluetooth' },
+] as const;
+
+/** Title bar, news body, scan menu, bottom bar with the settings button. */
+export function RssScreen() {
+  const { t } = useTranslation();
+  const cubit = useCubit(RssCubitContext);
+  const state = useCubitState(cubit);
+
+  // The product API and the feed follow the language shown.
+  useLayoutEffect(() => {
+    AppConfig.instance.setLocale(currentLanguage());
+  });
+
+  useCubitListener(cubit, (s) => {
+    if (s.status === RssStatus.error && s.message !== undefined) {
+      void showDialog(<ErrorDialog message={s.message} />);
+    }
+  });
+
+  const [menuOpen, setMenuOpen] = useState(false);
+  const overlay = useRef<OverlayHandle | undefined>(undefined);
+  useEffect(() => {
+    if (menuOpen && !overlay.current) {
+      // Back and Escape close the menu instead of leaving.
+      overlay.current = openOverlay(() => setMenuOpen(false));
+    } else if (!menuOpen && overlay.current) {
+      const handle = overlay.current;
+      overlay.current = undefined;
+      void handle.closed();
+    }
+  }, [menuOpen]);
+
+  const fab = useRef<HTMLIonFabElement>(null);
+  useLayoutEffect(() => {
+    // Ionic's FAB flips itself on a tap and says nothing; the shared open state decides.
+    if (fab.current && fab.current.activated !== menuOpen) fab.current.activated = menuOpen;
+  });
+
+  const closeMenu = async (): Promise<void> => {
+    const handle = overlay.current;
+    overlay.current = undefined;
+    setMenuOpen(false);
+    // The menu's history entry goes before the next screen's comes.
+    await handle?.closed();
+  };
+
+  const choose = async (path: string) => {
+    await closeMenu();
+    pushAndWaitForPop(path).catch((e: unknown) => console.log(String(e)));
+  };
+
+  const openSettings = async () => {
+    if (overlay.current) await closeMenu();
+    await pushAndWaitForPop('/settings');
+    if (cubit.isClosed) return;
+    if (AppConfig.instance.showRss) runDetached(() => cubit.fetchRssData());
+    else cubit.setStateNone();
+  };
+
+  let body = null;
+  if (state.status === RssStatus.init) {
+    body = (
+      <div className="rss-progress">
+        <IonSpinner name="circular" aria-label={t('rss_indicator_loading')} />
+      </div>
+    );
+  } else if ((state.status === RssStatus.dataLoaded || state.status === RssStatus.reRender) && state.feed) {
+    body = <_RssListView feed={state.feed} renderedCount={state.renderedCount} />;
+  }
+
+  return (
+    <IonPage className="rss-screen">
+      <TitleBar title={t('app_title')} back={false} />
+      <IonContent scrollY={false} className="rss-content">
+        <div className="rss-body" style={{ backgroundImage: `url("${background}")` }}>
+          {body}
+        </div>
+        <IonFab
+          ref={fab}
+          slot="fixed"
+          vertical="bottom"
+          horizontal="end"
+          edge
+          className="scan-fab"
+          activated={menuOpen}
+        >
+          <IonFabButton
+            className="scan-fab-button"
+            aria-label={t('button_scan')}
+            aria-expanded={menuOpen}
+            title={t('button_scan')}
+            closeIcon={close}
+            onClick={() => (menuOpen ? void closeMenu() : setMenuOpen(true))}
+          >
+            <IonIcon icon={scan} aria-hidden="true" />
+          </IonFabButton>
+          <IonFabList side="top">
+            {scanActions.map(({ key, icon, path }) => (
+              <div className="scan-action" key={key}>
+                <span className="scan-action-label" aria-hidden="true" onClick={() => void choose(path)}>
+                  {t(key)}
+                </span>
+                <IonFabButton aria-label={t(key)} onClick={() => void choose(path)}>
+                  <IonIcon icon={icon} aria-hidden="true" />
+                </IonFabButton>
+              </div>
+            ))}
+          </IonFabList>
+        </IonFab>
+        {menuOpen && <div className="scan-scrim" onClick={() => void closeMenu()} aria-hidden="true" />}
+      </IonContent>
+      <IonFooter className="rss-footer">
+        <IonToolbar color="primary" className="rss-bottom-bar">
+          <TooltipButton label={t('button_settings')} onClick={() => void openSettings()} />
+        </IonToolbar>
+      </IonFooter>
+    </IonPage>
+  );
+}
+
+/** An icon button whose name shows as a tooltip on hover, keyboard focus and long press. */
+function TooltipButton({ label, onClick }: { label: string; onClick: () => void }) {
+  const [pressed, setPressed] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  const onPointerDown = (e: ReactPointerEvent) => {
+    if (e.pointerType !== 'touch') return;
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      setPressed(true);
+      timer.current = setTimeout(() => setPressed(false), 1500);
+    }, 500);
+  };
+  const onPointerEnd = () => {
+    if (!pressed) clearTimeout(timer.current);
+  };
+  return (
+    <div className={`tooltip-anchor${pressed ? ' tooltip-shown' : ''}`}>
+      <IonButton
+        className="settings-button"
+        fill="clear"
+        aria-label={label}
+        onClick={onClick}
+        onPointerDown={onPointerDown}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+        onContextMenu={(e) => e.preventDefault()}
+      >
+        <IonIcon slot="icon-only" icon={settingsSharp} aria-hidden="true" />
+      </IonButton>
+      <span className="tooltip" role="tooltip" aria-hidden="true">
+        {label}
+      </span>
+    </div>
+  );
+}
+
+/** The news entries of the current page, over the background, with pull-up for more. */
+function _RssListView({ feed, renderedCount }: { feed: RssFeed; renderedCount: number }) {
+  const cubit = useCubit(RssCubitContext);
+  const items = feed.items.slice(0, Math.min(renderedCount, feed.items.length));
+  const _onLoading = async (): Promise<void> => {
+    cubit.renderMoreRssFeed(feed, renderedCount);
+    await new Promise<void>((resolve) => setTimeout(resolve, 500));
+  };
+  return (
+    <FetchMoreIndicator onFetchMore={_onLoading}>
+      <div className="rss-list" role="list">
+        {items.map((item, i) => (
+          <div role="listitem" key={i}>
+            <RssListItemProvider item={item} />
+          </div>
+        ))}
+      </div>
+    </FetchMoreIndicator>
+  );
+}
