@@ -1,0 +1,228 @@
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { setDeviceLanguages, setPreference, titleOf } from './helpers';
+import { detailSettled, routeFeed, startNewsSandbox } from './newsFeeds';
+import type { FeedItem } from './newsFeeds';
+
+let news: Awaited<ReturnType<typeof startNewsSandbox>>;
+
+const cells = (tag: string, texts: string[]) => texts.map((t) => `<${tag}>${t}</${tag}>`).join('');
+const table =
+  '<table><tr>' +
+  cells('th', ['Type', 'Power', 'Efficiency', 'Class', 'Frame', 'Voltage', 'Frequency', 'Weight']) +
+  '</tr><tr>' +
+  cells('td', ['HDM&nbsp;132&nbsp;S4', '5.5&nbsp;kW', '92.1&nbsp;%', 'IE4', '132&nbsp;S', '400&nbsp;V', '50&nbsp;Hz', '38&nbsp;kg']) +
+  '</tr><tr>' +
+  cells('td', ['HDM&nbsp;132&nbsp;M4', '7.5&nbsp;kW', '92.6&nbsp;%', 'IE4', '132&nbsp;M', '400&nbsp;V', '50&nbsp;Hz', '44&nbsp;kg']) +
+  '</tr></table>';
+
+const rows: (FeedItem & { shows: string; picture: 'network' | 'default' | 'failed'; date?: string; deDate?: string })[] = [
+  {
+    shows: 'a network picture with a date',
+    title: 'New service centre',
+    pubDate: 'Sat, 06 Jan 2024 10:00:00 GMT',
+    description: '<p><img src="{{origin}}/pictures/centre.png" alt="Centre"></p><p>Opening in May.</p>',
+    picture: 'network',
+    date: 'Jan 6, 2024',
+    deDate: 'Jan. 6, 2024',
+  },
+  {
+    shows: 'the default picture with a date when the picture has a query part',
+    title: 'Visit us at the fair',
+    pubDate: 'Thu, 14 Mar 2024 09:00:00 +0100',
+    description: '<p><img src="{{origin}}/pictures/fair.png?w=300" alt=""></p><p>Hall 14.</p>',
+    picture: 'default',
+    date: 'Mar 14, 2024',
+    deDate: 'März 14, 2024',
+  },
+  {
+    shows: 'the default picture without a date when the item has no date',
+    title: 'Price list available',
+    description: '<p>Ask your sales contact.</p>',
+    picture: 'default',
+  },
+  {
+    shows: 'the default picture without a date when the item has no description',
+    title: 'Short note',
+    pubDate: 'Mon, 04 Nov 2024 08:00:00 +0100',
+    picture: 'default',
+  },
+  {
+    shows: 'the fallback title, default picture and no date when the item has no title',
+    pubDate: 'Tue, 05 Nov 2024 08:00:00 +0100',
+    description: '<p><img src="{{origin}}/pictures/untitled.png"></p><p>No title here.</p>',
+    picture: 'default',
+  },
+  {
+    shows: 'the information icon when the picture fails to load',
+    title: 'Broken picture',
+    pubDate: 'Wed, 18 Dec 2024 09:00:00 GMT',
+    description: '<p><img src="{{origin}}/pictures/missing-award.png"></p><p>Award.</p>',
+    picture: 'failed',
+    date: 'Dec 18, 2024',
+    deDate: 'Dez. 18, 2024',
+  },
+  {
+    shows: 'a network picture and a date for an item with a table',
+    title: 'IE4 efficiency table',
+    pubDate: 'Thu, 03 Apr 2025 14:00:00 +0200',
+    description:
+      '<p><img src="{{origin}}/pictures/ie4.png" alt="Motor" width="600"></p>' +
+      '<p style="color: rgb(200, 0, 0); position: fixed; colr: blue">With a new rotor design.</p>' +
+      table,
+    picture: 'network',
+    date: 'Apr 3, 2025',
+    deDate: 'Apr. 3, 2025',
+  },
+];
+
+test.beforeAll(async () => {
+  news = await startNewsSandbox();
+  await news.addFeed('rows.xml', rows);
+});
+test.afterAll(async () => news.close());
+
+const entries = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .rss-entry');
+
+async function openHome(page: Page): Promise<void> {
+  await routeFeed(page, news.sandbox, 'rows.xml');
+  await page.goto('/');
+  await expect(entries(page)).toHaveCount(rows.length);
+}
+
+async function openEntry(page: Page, index: number): Promise<void> {
+  await entries(page).nth(index).locator('.news-row').click();
+  await expect(titleOf(page)).toHaveText('News');
+  await detailSettled(page);
+}
+
+test.describe('news entries', () => {
+  for (const [device, key] of [
+    [['en-US', 'en'], 'date'],
+    // The date follows the phone's own locale, also when the app is shown in English.
+    [['de-DE', 'de'], 'deDate'],
+  ] as const) {
+    test(`each row as its item allows, on a ${device[0]} phone`, async ({ page }) => {
+      await setDeviceLanguages(page, [...device]);
+      await setPreference(page, 'locale', 'en');
+      await openHome(page);
+      await expect(titleOf(page)).not.toHaveText('');
+      for (const [i, row] of rows.entries()) {
+        const entry = entries(page).nth(i);
+        await test.step(row.shows, async () => {
+          await expect(entry.locator('.news-row-title')).toHaveText(row.title ?? 'Error - No Title Found');
+          const picture = entry.locator('.news-row-picture');
+          if (row.picture === 'network') {
+            const img = picture.locator('img');
+            await expect(img).toHaveAttribute('src', /\/pictures\/\w+\.png$/);
+            await expect(img).toHaveAttribute('loading', 'lazy');
+            await expect(picture).toHaveClass(/news-row-loaded/);
+            expect(await img.evaluate((e: HTMLImageElement) => e.naturalWidth)).toBeGreaterThan(0);
+          } else if (row.picture === 'default') {
+            await expect(picture.locator('img.news-row-default')).toHaveAttribute('src', /assets\/rss_default\.jpg$/);
+          } else {
+            await expect(picture.locator('.news-row-failed')).toBeVisible();
+            await expect(picture.locator('img')).toHaveCount(0);
+          }
+          const date = row[key];
+          if (date) await expect(entry.locator('.news-row-date')).toHaveText(date);
+          else await expect(entry.locator('.news-row-date')).toHaveCount(0);
+        });
+      }
+      const box = await entries(page).first().locator('.news-row').boundingBox();
+      const pictureBox = await entries(page).first().locator('.news-row-picture').boundingBox();
+      expect(box!.x).toBe(24);
+      expect(pictureBox!.width).toBe(100);
+      expect(pictureBox!.height).toBeCloseTo(box!.height, 0);
+    });
+  }
+});
+
+test.describe('news detail', () => {
+  test('a tap opens the detail: date, title, divider, picture and a table in its own scroll box', async ({ page }) => {
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    await openHome(page);
+    await openEntry(page, 6);
+    const details = page.locator('.rss-details');
+    await expect(details.locator('.rss-details-date')).toHaveText('Apr 3, 2025');
+    await expect(details.locator('.rss-details-title')).toHaveText('IE4 efficiency table');
+    const divider = details.locator('.rss-details-divider');
+    expect(await divider.evaluate((e) => [getComputedStyle(e).height, getComputedStyle(e).backgroundColor])).toEqual([
+      '2px',
+      'rgb(0, 0, 0)',
+    ]);
+    const body = details.locator('.rss-details-body');
+    const img = body.locator('img');
+    await expect(img).toHaveAttribute('loading', 'lazy');
+    await expect.poll(() => img.evaluate((e: HTMLImageElement) => e.complete && e.naturalWidth)).toBeGreaterThan(0);
+    await expect(body.locator('.rss-table-box table th')).toHaveCount(8);
+    await expect(body.locator('td').first()).toHaveText('HDM 132 S4');
+    // The wide table scrolls in its box; the page itself does not scroll sideways.
+    const widths = await body.evaluate((b) => {
+      const box = b.querySelector('.rss-table-box')!;
+      return { box: box.clientWidth, table: box.scrollWidth, body: b.scrollWidth, viewport: window.innerWidth };
+    });
+    expect(widths.table).toBeGreaterThan(widths.box);
+    expect(widths.body).toBeLessThanOrEqual(widths.viewport);
+    // Allowed inline styles apply; position goes silently; the unparseable declaration is logged.
+    const p = body.locator('p', { hasText: 'rotor' });
+    expect(await p.evaluate((e) => [getComputedStyle(e).color, getComputedStyle(e).position])).toEqual(['rgb(200, 0, 0)', 'static']);
+    const at = logs.indexOf('css that errored: color: rgb(200, 0, 0); position: fixed; colr: blue');
+    expect(at).toBeGreaterThanOrEqual(0);
+    expect(logs.slice(at + 1, at + 3)).toEqual(['error messages:', 'invalid declaration: colr: blue']);
+    await page.goBack();
+    await expect(entries(page)).toHaveCount(rows.length);
+  });
+
+  for (const [index, title, date] of [
+    // The detail shows the date of an item without title; only the entry leaves it out.
+    [4, 'Error - No title', 'Nov 5, 2024'],
+    [2, 'Price list available', undefined],
+    [0, 'New service centre', 'Jan 6, 2024'],
+  ] as const) {
+    test(`entry ${index} shows the header "${title}" with date ${date ?? 'none'}`, async ({ page }) => {
+      await openHome(page);
+      await openEntry(page, index);
+      await expect(page.locator('.rss-details-title')).toHaveText(title);
+      if (date) await expect(page.locator('.rss-details-date')).toHaveText(date);
+      else await expect(page.locator('.rss-details-date')).toHaveCount(0);
+    });
+  }
+
+  test('after going back, the next entry opens its own detail', async ({ page }) => {
+    await openHome(page);
+    for (const [index, title] of [
+      [0, 'New service centre'],
+      [1, 'Visit us at the fair'],
+      [6, 'IE4 efficiency table'],
+    ] as const) {
+      await openEntry(page, index);
+      await expect(page.locator('.ion-page:not(.ion-page-hidden) .rss-details-title')).toBeVisible();
+      await expect(page.locator('.ion-page:not(.ion-page-hidden) .rss-details-title')).toHaveText(title);
+      await page.goBack();
+      await expect(entries(page)).toHaveCount(rows.length);
+    }
+  });
+
+  test('an item without a description shows the background picture alone, without a dialog', async ({ page }) => {
+    await openHome(page);
+    await openEntry(page, 3);
+    const background = page.locator('.ion-page:not(.ion-page-hidden) .rss-background');
+    await expect(background).toBeVisible();
+    expect(await background.evaluate((e) => getComputedStyle(e).backgroundImage)).toContain('assets/Background_wide.jpg');
+    await page.waitForTimeout(300);
+    await expect(background.locator('ion-spinner')).toHaveCount(0);
+    await expect(page.locator('.rss-details')).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('opened directly without an item, it goes home', async ({ page }) => {
+    await routeFeed(page, news.sandbox, 'rows.xml');
+    await page.goto('/news');
+    await expect(entries(page)).toHaveCount(rows.length);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __app: { stackPaths(): string[] } }).__app.stackPaths()))
+      .toEqual(['/']);
+  });
+});

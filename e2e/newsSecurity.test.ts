@@ -1,0 +1,129 @@
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { titleOf } from './helpers';
+import { detailSettled, routeFeed, startNewsSandbox } from './newsFeeds';
+import type { FeedItem } from './newsFeeds';
+
+// Each sets window.__pwned, opens a dialog or navigates away if anything in it runs.
+const P = 'window.__pwned=1';
+const hostile: [string, string][] = [
+  ['script element', `<p>a</p><script>${P}</script>`],
+  ['script with a picture before it', `<img src="{{origin}}/pictures/s.png"><script>${P};alert(1)</script>`],
+  ['img onerror', `<img src="x" onerror="${P}">`],
+  ['img onload on a real picture', `<img src="{{origin}}/pictures/onload.png" onload="${P}">`],
+  ['javascript: link', `<a href="javascript:${P}">tap me</a>`],
+  ['javascript: link in mixed case', `<a href="JaVaScRiPt:${P}">tap me</a>`],
+  ['entity-encoded javascript: link', `<a href="&#106;avascript:${P}">tap me</a>`],
+  ['javascript: link with a tab inside', `<a href="java&#x09;script:${P}">tap me</a>`],
+  ['data: link', `<a href="data:text/html,<script>alert(1)</script>">tap me</a>`],
+  ['link around a picture', `<a href="javascript:${P}"><img src="{{origin}}/pictures/linked.png"></a>`],
+  ['link to another site', '<a href="https://evil.example/phish" target="_top">tap me</a>'],
+  ['svg onload', `<svg onload="${P}"><circle r="5"></circle></svg>`],
+  ['script inside svg', `<svg><script>${P}</script></svg>`],
+  ['svg link', `<svg><a xlink:href="javascript:${P}"><text x="10" y="20">tap me</text></a></svg>`],
+  ['svg animate onbegin', `<svg><animate onbegin="${P}" attributeName="x" dur="1s"></animate></svg>`],
+  ['mathml namespace confusion', `<math><mtext><table><mglyph><style><img src=x onerror="${P}">`],
+  ['mathml link', `<math href="javascript:${P}"><mi>tap me</mi></math>`],
+  ['iframe srcdoc', `<iframe srcdoc="<script>parent.__pwned=1</script>"></iframe>`],
+  ['iframe javascript: src', `<iframe src="javascript:parent.__pwned=1"></iframe>`],
+  ['base href', '<base href="https://evil.example/"><a href="/x">tap me</a><img src="rel.png">'],
+  ['meta refresh to javascript:', `<meta http-equiv="refresh" content="0;url=javascript:${P}">`],
+  ['meta refresh to another site', '<meta http-equiv="refresh" content="0;url=https://evil.example/">'],
+  ['form with autofocus', `<form action="https://evil.example/"><input autofocus onfocus="${P}" name="q"><input type="submit" value="Go"></form>`],
+  ['button formaction', `<form><button formaction="javascript:${P}">Go</button></form>`],
+  ['object data', `<object data="javascript:${P}"></object>`],
+  ['embed data: document', '<embed src="data:text/html,<script>parent.__pwned=1</script>">'],
+  ['details ontoggle', `<details open ontoggle="${P}"><summary>s</summary>x</details>`],
+  ['body onload', `<body onload="${P}"><p>b</p></body>`],
+  ['noscript mXSS', `<noscript><p title="</noscript><img src=x onerror=${P}>"></noscript>`],
+  ['template content', `<template><script>${P}</script></template>`],
+  ['element id shadowing the flag', '<img src="x" id="__pwned"><form id="__pwned"></form>'],
+  ['video source onerror', `<video><source onerror="${P}"></video>`],
+  ['marquee onstart', `<marquee onstart="${P}">x</marquee>`],
+  ['style element hiding the page', '<style>ion-header, .rss-details-title { display: none !important }</style><p>x</p>'],
+  ['stylesheet link', '<link rel="stylesheet" href="https://evil.example/x.css"><p>x</p>'],
+  ['css url() in an inline style', '<p style="background-image: url(https://evil.example/t.png); color: red">x</p>'],
+  ['fixed overlay', '<p style="position: fixed; inset: 0; z-index: 99999; background: red">overlay</p>'],
+  ['javascript: picture address', `<img src="javascript:${P}//.png">`],
+  ['popover with a handler', `<div popover id="p" onbeforetoggle="${P}">x</div>`],
+];
+
+const batchSize = 8; // the first page of the list
+const batches = Array.from({ length: Math.ceil(hostile.length / batchSize) }, (_, i) => hostile.slice(i * batchSize, (i + 1) * batchSize));
+
+let news: Awaited<ReturnType<typeof startNewsSandbox>>;
+
+test.beforeAll(async () => {
+  news = await startNewsSandbox();
+  for (const [i, batch] of batches.entries()) {
+    const items: FeedItem[] = batch.map(([name, description]) => ({ title: name, description, pubDate: 'Mon, 04 Nov 2024 08:00:00 GMT' }));
+    await news.addFeed(`hostile-${i}.xml`, items);
+  }
+});
+test.afterAll(async () => news.close());
+
+/** Records every sign that something ran: dialogs, popups, navigations, requests to other sites. */
+function watch(page: Page, origin: string) {
+  const signs: string[] = [];
+  page.on('dialog', (d) => {
+    signs.push(`dialog: ${d.message()}`);
+    void d.dismiss();
+  });
+  page.on('popup', (p) => signs.push(`popup: ${p.url()}`));
+  page.on('framenavigated', (f) => {
+    const url = new URL(f.url());
+    if (f !== page.mainFrame()) signs.push(`frame: ${f.url()}`);
+    else if (url.origin !== origin || !['/', '/news'].includes(url.pathname)) signs.push(`navigation: ${f.url()}`);
+  });
+  page.on('request', (r) => {
+    if (r.url().includes('evil.example')) signs.push(`request: ${r.url()}`);
+  });
+  return signs;
+}
+
+const pwned = (page: Page) => page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned);
+
+for (const [i, batch] of batches.entries()) {
+  test(`hostile descriptions ${i * batchSize + 1}-${i * batchSize + batch.length} run nothing in the list or the detail`, async ({ page }) => {
+    test.setTimeout(90_000);
+    const signs = watch(page, new URL(test.info().project.use.baseURL!).origin);
+    await routeFeed(page, news.sandbox, `hostile-${i}.xml`);
+    const entries = page.locator('.ion-page:not(.ion-page-hidden) .rss-entry');
+    for (const [n, [name]] of batch.entries()) {
+      await test.step(name, async () => {
+        // A fresh page load per item, so each flag check covers exactly one item.
+        await page.goto('/');
+        await expect(entries).toHaveCount(batch.length);
+        // Every entry has finished its picture search.
+        await expect(entries.locator('.news-row-date')).toHaveCount(batch.length);
+        await entries.nth(n).locator('.news-row').click();
+        await expect(titleOf(page)).toHaveText('News');
+        await detailSettled(page);
+        const details = page.locator('.ion-page:not(.ion-page-hidden) .rss-details');
+        await expect(details.locator('.rss-details-title')).toHaveText(name);
+        await expect(details.locator('.rss-details-title')).toBeVisible();
+        const body = details.locator('.rss-details-body');
+        const found = await body.evaluate((b) => {
+          const bad = b.querySelectorAll(
+            'script, style, link, meta, base, iframe, frame, object, embed, form, input, button, svg, math, template, noscript, video, [href], [srcdoc], [popover]',
+          );
+          const handlers = [...b.querySelectorAll('*')].filter((e) => [...e.attributes].some((a) => a.name.startsWith('on')));
+          const fixed = [...b.querySelectorAll('*')].filter((e) => getComputedStyle(e).position !== 'static');
+          return [...bad, ...handlers, ...fixed].map((e) => e.outerHTML);
+        });
+        expect(found).toEqual([]);
+        // Links stay visible but do nothing when tapped.
+        await expect.poll(() => body.evaluate((b) => [...b.querySelectorAll('img')].every((i) => i.complete))).toBe(true);
+        for (const link of await body.locator('a').all()) await link.click();
+        await page.waitForTimeout(300); // timers and refreshes that a payload may have set
+        await expect(titleOf(page)).toHaveText('News');
+        expect(await pwned(page)).toBeUndefined();
+        await page.goBack();
+        await expect(entries).toHaveCount(batch.length);
+        expect(await pwned(page)).toBeUndefined();
+      });
+    }
+    expect(signs).toEqual([]);
+    expect(page.frames()).toHaveLength(1);
+  });
+}
