@@ -46,8 +46,7 @@ async function openReader(page: Page): Promise<string[]> {
     r.fulfill({ json: { apiUrl: `${sandbox.url}/prod`, apiToken: 'sandbox-prod-token' } }),
   );
   sandbox.clearRequests();
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Bluetooth reader' }).click();
+  await page.goto('/bluetooth');
   await expect(titleOf(page)).toHaveText('Bluetooth reader');
   return lines;
 }

@@ -37,8 +37,8 @@ async function cameraBrowser(testInfo: TestInfo, segments: QrSegment[], grant = 
   });
 }
 
-/** Opens the app on the home screen with recorders on the camera streams and the decoder's answers. */
-async function openHome(browser: Browser, testInfo: TestInfo): Promise<Page> {
+/** A page with recorders on the camera streams, the decoder's answers and the product pushes. */
+async function openPage(browser: Browser, testInfo: TestInfo): Promise<Page> {
   const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: testInfo.project.use.baseURL, locale: 'en-US' });
   const page = await context.newPage();
   await page.addInitScript(() => {
@@ -68,13 +68,12 @@ async function openHome(browser: Browser, testInfo: TestInfo): Promise<Page> {
       }
     };
   });
-  await page.goto('/');
-  await expect(titleOf(page)).toHaveText('Product Info');
   return page;
 }
 
+/** Opens the scanner by its address, over the home screen. */
 async function openScanner(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'QR code' }).click();
+  await page.goto('/qr');
   await expect(titleOf(page)).toHaveText('QR code');
 }
 
@@ -89,7 +88,7 @@ test.describe('QR scanner with a fake camera', () => {
 
   test('a product link opens its product; back with the code still in view opens it again', async ({}, testInfo) => {
     browser = await cameraBrowser(testInfo, [{ text: full.link, frames: 1 }]);
-    const page = await openHome(browser, testInfo);
+    const page = await openPage(browser, testInfo);
     await openScanner(page);
     await expect(page.getByText('Three-phase motor HDM 132 M4')).toBeVisible();
     expect(await stack(page)).toEqual(['/', '/qr', productPath]);
@@ -110,7 +109,7 @@ test.describe('QR scanner with a fake camera', () => {
   for (const [name, text] of ignored) {
     test(`${name} opens nothing`, async ({}, testInfo) => {
       browser = await cameraBrowser(testInfo, [{ text, frames: 1 }]);
-      const page = await openHome(browser, testInfo);
+      const page = await openPage(browser, testInfo);
       await openScanner(page);
       await expect.poll(() => page.evaluate(() => window.__camera.decoded.length)).toBeGreaterThan(5);
       expect(await page.evaluate(() => window.__camera.decoded[0])).toBe(text);
@@ -120,7 +119,7 @@ test.describe('QR scanner with a fake camera', () => {
 
   test('a link on another host opens the product screen without search terms', async ({}, testInfo) => {
     browser = await cameraBrowser(testInfo, [{ text: 'https://elsewhere.example.org/p/HDM132-23-004711', frames: 1 }]);
-    const page = await openHome(browser, testInfo);
+    const page = await openPage(browser, testInfo);
     await openScanner(page);
     await expect(page.locator('ion-alert .alert-message')).toHaveText('Exception: No qrCodeUrl or rfidTerm given for search');
     expect(await stack(page)).toEqual(['/', '/qr', '/product']);
@@ -128,12 +127,12 @@ test.describe('QR scanner with a fake camera', () => {
 
   test('leaving the scanner stops every camera track and ends the decoder', async ({}, testInfo) => {
     browser = await cameraBrowser(testInfo, [{ frames: 1 }]);
-    const page = await openHome(browser, testInfo);
+    const page = await openPage(browser, testInfo);
     await openScanner(page);
     await expect.poll(() => page.evaluate(() => window.__camera.decoded.length + document.querySelector('video')!.readyState)).toBeGreaterThan(1);
     expect(await page.evaluate(() => window.__camera.streams.flatMap((s) => s.getTracks()).map((t) => t.readyState))).toEqual(['live']);
     await page.goBack();
-    await expect(titleOf(page)).toHaveText('Product Info');
+    await expect.poll(() => stack(page)).toEqual(['/']);
     await expect
       .poll(() => page.evaluate(() => window.__camera.streams.flatMap((s) => s.getTracks()).map((t) => t.readyState)))
       .toEqual(['ended']);
@@ -142,7 +141,7 @@ test.describe('QR scanner with a fake camera', () => {
 
   test('refused permission: the toast and the log line, and the screen stays', async ({}, testInfo) => {
     browser = await cameraBrowser(testInfo, [{ text: full.link, frames: 1 }], false);
-    const page = await openHome(browser, testInfo);
+    const page = await openPage(browser, testInfo);
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
     await openScanner(page);

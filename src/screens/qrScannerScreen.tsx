@@ -1,4 +1,4 @@
-import { IonContent, IonFooter, IonPage, IonToolbar, useIonToast } from '@ionic/react';
+import { IonContent, IonFooter, IonPage, IonToolbar } from '@ionic/react';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { transformUri } from '../model/searchParam';
@@ -10,17 +10,17 @@ import { displaySize, onDisplayResize } from '../platform/display';
 import { log } from '../platform/log';
 import { pushAndWaitForPop, useScreenEvents } from '../platform/navigation';
 import { TitleBar } from '../widgets/common/titleBar';
+import { showToast } from '../widgets/ionic/toast';
 import './scanScreen.css';
 
 /** The camera screen: a QR code holding a product link opens that product. */
 export function QRScannerScreen() {
   const { t } = useTranslation();
-  const [presentToast] = useIonToast();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const host = useRef<_Host>(undefined as unknown as _Host);
   host.current = {
     rebuild,
-    showNoPermission: () => void presentToast({ message: t('qr_no_permission'), duration: 3000, position: 'bottom' }),
+    showNoPermission: () => void showToast(t('qr_no_permission')),
     push: pushAndWaitForPop,
     platform: currentPlatform,
   };
