@@ -87,6 +87,14 @@ export function FetchMoreIndicator({ onFetchMore, children }: FetchMoreIndicator
     };
     el.addEventListener('touchstart', onPress, { capture: true, passive: true });
     el.addEventListener('mousedown', onPress, { capture: true });
+    let swallowClick = false;
+    const onClick = (e: MouseEvent) => {
+      if (!swallowClick) return;
+      swallowClick = false;
+      e.stopPropagation();
+      e.preventDefault();
+    };
+    el.addEventListener('click', onClick, { capture: true });
     const unit = () => Math.max(1, el.clientHeight / 6);
     const gesture = createGesture({
       el,
@@ -94,8 +102,8 @@ export function FetchMoreIndicator({ onFetchMore, children }: FetchMoreIndicator
       direction: 'y',
       threshold: 6,
       passive: true,
-      // Upward only: a downward drag at the top is no pull-to-refresh.
-      canStart: (d) => startedAtEnd && phaseRef.current === 'rest' && d.deltaY < 0 && atEnd(el),
+      // Asked at the press; a downward drag then only ever gives 0, so there is no pull-to-refresh.
+      canStart: () => startedAtEnd && phaseRef.current === 'rest' && atEnd(el),
       onStart: () => setPhase('dragging'),
       onMove: (d) => {
         const v = Math.max(0, -d.deltaY) / unit();
@@ -104,6 +112,9 @@ export function FetchMoreIndicator({ onFetchMore, children }: FetchMoreIndicator
         if (phaseRef.current !== next) setPhase(next);
       },
       onEnd: (d) => {
+        // A mouse drag ends in a click on the entry under it; that click is no tap.
+        swallowClick = true;
+        setTimeout(() => (swallowClick = false), 0);
         if (Math.max(0, -d.deltaY) / unit() >= 1) {
           loadRef.current();
         } else {
@@ -120,6 +131,7 @@ export function FetchMoreIndicator({ onFetchMore, children }: FetchMoreIndicator
       gesture.destroy();
       el.removeEventListener('touchstart', onPress, { capture: true });
       el.removeEventListener('mousedown', onPress, { capture: true });
+      el.removeEventListener('click', onClick, { capture: true });
     };
   }, []);
 
