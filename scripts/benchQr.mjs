@@ -48,6 +48,7 @@ async function waitFor(url) {
 }
 const work = mkdtempSync(join(tmpdir(), 'bench-qr-'));
 function cleanUp() {
+  if (finished) return;
   finished = true;
   for (const s of servers) {
     try {
@@ -59,6 +60,12 @@ function cleanUp() {
   rmSync(work, { recursive: true, force: true });
 }
 process.on('exit', cleanUp);
+for (const sig of ['SIGINT', 'SIGTERM']) {
+  process.on(sig, () => {
+    cleanUp();
+    process.exit(1);
+  });
+}
 
 const sandboxUp = await fetch(`http://127.0.0.1:${SANDBOX_PORT}/`).then((r) => r.ok, () => false);
 if (!sandboxUp) serve('npx', ['tsx', 'sandbox/server.ts', '--port', String(SANDBOX_PORT)]);
@@ -125,55 +132,64 @@ const median = (xs) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
-const latencies = [];
-const decodes = [];
-let longest = 0;
-let longTaskCount = 0;
-for (let i = 0; i < RUNS; i++) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  await page.addInitScript(recorders, probe);
-  await page.goto(`http://127.0.0.1:${APP_PORT}/qr`);
-  page.on('console', (m) => process.env.BENCH_DEBUG && console.log('page:', m.text()));
-  try {
-    await page.waitForFunction(() => window.__bench.pushAt !== undefined, undefined, { timeout: 20_000 });
-  } catch (e) {
-    const r = await page.evaluate(() => ({ ...window.__bench, frames: window.__bench.frames.length, path: location.href }));
-    console.error('no product push', JSON.stringify(r).slice(0, 500));
-    if (process.env.BENCH_DEBUG) {
-      await page.screenshot({ path: '/tmp/bench-qr-fail.png' });
-      console.error(await page.evaluate(() => { const v = document.querySelector('video'); return v ? [v.readyState, v.videoWidth, String(v.srcObject), v.paused] : document.body.innerHTML.slice(0, 800); }));
+let exitCode = 0;
+try {
+  const latencies = [];
+  const decodes = [];
+  let longest = 0;
+  let longTaskCount = 0;
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    await page.addInitScript(recorders, probe);
+    await page.goto(`http://127.0.0.1:${APP_PORT}/qr`);
+    page.on('console', (m) => process.env.BENCH_DEBUG && console.log('page:', m.text()));
+    try {
+      await page.waitForFunction(() => window.__bench.pushAt !== undefined, undefined, { timeout: 20_000 });
+    } catch (e) {
+      const r = await page.evaluate(() => ({ ...window.__bench, frames: window.__bench.frames.length, path: location.href }));
+      console.error('no product push', JSON.stringify(r).slice(0, 500));
+      if (process.env.BENCH_DEBUG) {
+        await page.screenshot({ path: '/tmp/bench-qr-fail.png' });
+        console.error(await page.evaluate(() => { const v = document.querySelector('video'); return v ? [v.readyState, v.videoWidth, String(v.srcObject), v.paused] : document.body.innerHTML.slice(0, 800); }));
+      }
+      throw e;
     }
-    throw e;
+    const r = await page.evaluate(() => window.__bench);
+    const firstCode = r.frames.find((f) => f.code);
+    const scanStart = r.frames[0]?.at ?? 0;
+    if (firstCode) latencies.push(r.pushAt - firstCode.at);
+    decodes.push(...r.decodeMs);
+    for (const t of r.longTasks) {
+      if (t.start + t.duration < scanStart || t.start > r.pushAt) continue;
+      longTaskCount++;
+      longest = Math.max(longest, t.duration);
+    }
+    await context.close();
   }
-  const r = await page.evaluate(() => window.__bench);
-  const firstCode = r.frames.find((f) => f.code);
-  const scanStart = r.frames[0]?.at ?? 0;
-  if (firstCode) latencies.push(r.pushAt - firstCode.at);
-  decodes.push(...r.decodeMs);
-  for (const t of r.longTasks) {
-    if (t.start + t.duration < scanStart || t.start > r.pushAt) continue;
-    longTaskCount++;
-    longest = Math.max(longest, t.duration);
-  }
-  await context.close();
-}
-const version = browser.version();
-await browser.close();
+  const version = browser.version();
+  await browser.close();
 
-const ms = (v) => `${v.toFixed(1)} ms`;
-console.log(`QR benchmark, ${RUNS} runs, 640x480 frames at ${FPS} fps, Chromium ${version}`);
-const withCode = decodes.filter((d) => d.found).map((d) => d.ms);
-console.log(
-  `median decode time per frame in the worker: ${ms(median(decodes.map((d) => d.ms)))} (${decodes.length} frames;` +
-    ` ${ms(median(withCode))} over the ${withCode.length} with the code)`,
-);
-console.log(
-  `first frame showing the code to the product screen's push, median of ${latencies.length}: ${ms(median(latencies))}` +
-    ` (min ${ms(Math.min(...latencies))}, max ${ms(Math.max(...latencies))})`,
-);
-console.log(
-  longTaskCount === 0
-    ? 'longest main-thread task while scanning: none over 50 ms (no long task reported)'
-    : `longest main-thread task while scanning: ${ms(longest)} (${longTaskCount} long tasks over 50 ms)`,
-);
+  const ms = (v) => `${v.toFixed(1)} ms`;
+  console.log(`QR benchmark, ${RUNS} runs, 640x480 frames at ${FPS} fps, Chromium ${version}`);
+  const withCode = decodes.filter((d) => d.found).map((d) => d.ms);
+  console.log(
+    `median decode time per frame in the worker: ${ms(median(decodes.map((d) => d.ms)))} (${decodes.length} frames;` +
+      ` ${ms(median(withCode))} over the ${withCode.length} with the code)`,
+  );
+  console.log(
+    `first frame showing the code to the product screen's push, median of ${latencies.length}: ${ms(median(latencies))}` +
+      ` (min ${ms(Math.min(...latencies))}, max ${ms(Math.max(...latencies))})`,
+  );
+  console.log(
+    longTaskCount === 0
+      ? 'longest main-thread task while scanning: none over 50 ms (no long task reported)'
+      : `longest main-thread task while scanning: ${ms(longest)} (${longTaskCount} long tasks over 50 ms)`,
+  );
+} catch (e) {
+  console.error(e);
+  exitCode = 1;
+} finally {
+  cleanUp();
+}
+process.exit(exitCode);
