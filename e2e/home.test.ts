@@ -9,7 +9,7 @@ import type { HomeSandbox } from './homeSandbox';
 let home: HomeSandbox;
 test.afterEach(async () => home?.close());
 
-const homePage = 'ion-router-outlet > .rss-screen';
+const homePage = 'ion-router-outlet > .ion-page > .rss-screen';
 const entries = (page: Page) => page.locator(`${homePage} .rss-list .news-row`);
 const scroller = (page: Page) => page.locator(`${homePage} .fetch-more-scroll`);
 const indicator = (page: Page) => page.locator(`${homePage} .fetch-more`);
@@ -259,7 +259,7 @@ test.describe('back from the settings', () => {
     await start(page, { ...feeds20, products: [{ key: 't', title: 'T', tag: 'TAG1', response: { raw: 'null' } }] }, 8);
     await settingsButton(page).click();
     await settled(page);
-    await page.locator('ion-router-outlet > .settings-screen ion-select').click();
+    await page.locator('ion-router-outlet > .ion-page > .settings-screen ion-select').click();
     await page.locator('ion-popover ion-radio', { hasText: 'Deutsch' }).click();
     await expect(shownTitle(page)).toHaveText('Einstellungen');
     await page.goBack();
@@ -274,7 +274,7 @@ test.describe('back from the settings', () => {
     await start(page, { ...feeds20, products: [{ key: 't', title: 'T', tag: 'TAG1', response: { raw: 'null' } }] }, 8);
     await settingsButton(page).click();
     await settled(page);
-    const row = page.locator('ion-router-outlet > .settings-screen .settings-version');
+    const row = page.locator('ion-router-outlet > .ion-page > .settings-screen .settings-version');
     const box = (await row.boundingBox())!;
     await drag('touch', page, { x: box.x + 60, y: box.y + box.height / 2 }, { x: box.x + 260, y: box.y + box.height / 2 });
     await page.getByRole('switch', { name: 'Call Test System API' }).click();

@@ -82,7 +82,7 @@ test.beforeAll(async () => {
 });
 test.afterAll(async () => news.close());
 
-const entries = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .rss-entry');
+const entries = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) .rss-entry');
 
 async function openHome(page: Page): Promise<void> {
   await routeFeed(page, news.sandbox, 'rows.xml');
@@ -198,8 +198,8 @@ test.describe('news detail', () => {
       [6, 'IE4 efficiency table'],
     ] as const) {
       await openEntry(page, index);
-      await expect(page.locator('.ion-page:not(.ion-page-hidden) .rss-details-title')).toBeVisible();
-      await expect(page.locator('.ion-page:not(.ion-page-hidden) .rss-details-title')).toHaveText(title);
+      await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) .rss-details-title')).toBeVisible();
+      await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) .rss-details-title')).toHaveText(title);
       await page.goBack();
       await expect(entries(page)).toHaveCount(rows.length);
     }
@@ -208,7 +208,7 @@ test.describe('news detail', () => {
   test('an item without a description shows the background picture alone, without a dialog', async ({ page }) => {
     await openHome(page);
     await openEntry(page, 3);
-    const background = page.locator('.ion-page:not(.ion-page-hidden) .rss-background');
+    const background = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) .rss-background');
     await expect(background).toBeVisible();
     expect(await background.evaluate((e) => getComputedStyle(e).backgroundImage)).toContain('assets/Background_wide.jpg');
     await page.waitForTimeout(300);

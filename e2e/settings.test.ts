@@ -7,7 +7,7 @@ type Config = { language: string; environment: string; showRss: boolean; apiUrl:
 const config = (page: Page) =>
   page.evaluate(() => (window as unknown as { __app: { config(): Config } }).__app.config());
 
-const settings = (page: Page) => page.locator('ion-router-outlet > .settings-screen:not(.ion-page-hidden)');
+const settings = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) > .settings-screen');
 const versionRow = (page: Page) => settings(page).locator('.settings-version');
 const devSection = (page: Page) => settings(page).getByText('ATTENTION! - Development');
 const envToggle = (page: Page) => settings(page).locator('ion-toggle', { hasText: 'Call Test System API' });
@@ -20,7 +20,7 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 async function goBack(page: Page): Promise<void> {
-  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) > ion-header ion-button').last().click();
+  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-header ion-button').last().click();
   await settled(page);
 }
 

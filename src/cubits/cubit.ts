@@ -1,4 +1,4 @@
-import { createContext, createElement, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { createContext, createElement, useContext, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { Context, ReactNode } from 'react';
 
 /** A value compared by a list of its properties, each with `===`. */
@@ -82,6 +82,9 @@ export function runDetached(op: () => Promise<unknown>): void {
   });
 }
 
+/** Holders whose operation is being started: what they publish at once is shown, not announced. */
+const starting = new WeakSet<AnyCubit>();
+
 /** A context through which a provider offers its holder to the subtree. */
 export function createCubitContext<C extends AnyCubit>(name: string): Context<C | undefined> {
   const ctx = createContext<C | undefined>(undefined);
@@ -127,7 +130,12 @@ export function CubitProvider<C extends AnyCubit>(props: CubitProviderProps<C>) 
     }
     if (!started.current) {
       started.current = true;
-      startRef.current?.(cubit);
+      starting.add(cubit);
+      try {
+        startRef.current?.(cubit);
+      } finally {
+        starting.delete(cubit);
+      }
     }
     const off = onPop?.(() => cubit.close());
     return () => {
@@ -157,10 +165,18 @@ export function useCubitState<S>(cubit: Cubit<S>): S {
 
 /**
  * Runs `listener` once per state published after subscribing; never for the state that was
- * current when it subscribed.
+ * current when it subscribed, nor for one published at once while the provider starts the holder.
+ * It subscribes in a layout effect, before the provider starts the holder, so an answer that
+ * arrives before the passive effects run is not missed.
  */
 export function useCubitListener<S>(cubit: Cubit<S>, listener: (state: S) => void): void {
   const latest = useRef(listener);
   latest.current = listener;
-  useEffect(() => cubit.subscribe((s) => latest.current(s)), [cubit]);
+  useLayoutEffect(
+    () =>
+      cubit.subscribe((s) => {
+        if (!starting.has(cubit)) latest.current(s);
+      }),
+    [cubit],
+  );
 }

@@ -10,6 +10,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { ReactElement, ReactNode } from 'react';
+import { IonPage } from '@ionic/react';
 import { useLocation, useNavigate } from 'react-router-dom';
 
 /*
@@ -327,14 +328,15 @@ function useStackVersion(): number {
 }
 
 /**
- * Wraps one route's page. It binds the page to the history entry it was opened for and keys the
- * page by it, so a page that Ionic reuses for a new entry starts afresh.
+ * Wraps one route's page. It owns the page element that Ionic animates, and binds what is inside
+ * to the history entry it was opened for. When Ionic reuses a kept page for a new entry of the
+ * same route, only the inside is keyed afresh (a fresh provider and holder); the page element
+ * stays the one Ionic knows, so its transition still finds it.
  */
 export function Screen({ route, children }: { route: string; children: ReactNode }) {
   useStackVersion();
   const [entry, setEntry] = useState<Entry>(() => topEntry());
   const routeOf = (p: string) => p.split('?')[0];
-  // Reused by Ionic for a new entry of the same route after our entry was popped.
   const top = stack[stack.length - 1];
   const mine = stack.includes(entry);
   let current = entry;
@@ -350,7 +352,11 @@ export function Screen({ route, children }: { route: string; children: ReactNode
   }, [current, entry]);
   const [handle, setHandle] = useState(() => handleFor(current));
   if (handle.key !== current.key) setHandle(handleFor(current));
-  return createElement(ScreenContext.Provider, { value: handle, key: current.key }, children);
+  return createElement(
+    IonPage,
+    null,
+    createElement(ScreenContext.Provider, { value: handle, key: current.key }, children),
+  );
 }
 
 const claimed = new Set<Entry>();

@@ -1,4 +1,4 @@
-import { IonContent, IonFooter, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonContent, IonFooter, IonSpinner, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { BluetoothCubit } from '../cubits/bluetoothCubit';
@@ -11,6 +11,7 @@ import { pushAndWaitForPop, useScreen, useScreenEvents } from '../platform/navig
 import { BluetoothService } from '../services/bluetoothService';
 import { TitleBar } from '../widgets/common/titleBar';
 import './scanScreen.css';
+import { Page } from '../widgets/common/page';
 
 const BluetoothCubitContext = createCubitContext<BluetoothCubit>('BluetoothCubit');
 
@@ -64,7 +65,7 @@ export function BluetoothScreen() {
   }, []);
 
   return (
-    <IonPage>
+    <Page>
       <TitleBar title={t('button_bluetooth')} />
       <IonContent scrollY={false}>
         <div
@@ -86,7 +87,7 @@ export function BluetoothScreen() {
           </div>
         </IonToolbar>
       </IonFooter>
-    </IonPage>
+    </Page>
   );
 }
 

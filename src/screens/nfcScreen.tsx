@@ -1,4 +1,4 @@
-import { IonContent, IonFooter, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonContent, IonFooter, IonSpinner, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { CubitProvider, createCubitContext, runDetached, useCubit, useCubitState } from '../cubits/cubit';
@@ -15,6 +15,7 @@ import { ErrorDialog } from '../widgets/common/errorDialog';
 import { UnavailableDialog } from '../widgets/common/unavailableDialog';
 import { TitleBar } from '../widgets/common/titleBar';
 import './nfcScreen.css';
+import { Page } from '../widgets/common/page';
 
 const NfcReadCubitContext = createCubitContext<NfcReadCubit>('NfcReadCubit');
 
@@ -76,7 +77,7 @@ export function NfcScreen() {
 
   const textKey = _bottomTextKeys.get(status);
   return (
-    <IonPage className="nfc-screen">
+    <Page className="nfc-screen">
       {/* On iOS the user leaves by cancelling the system's NFC sheet, which closes the screen. */}
       <TitleBar title={t('button_nfc')} back={_onWillPop(ios)} />
       <IonContent scrollY={false}>
@@ -91,7 +92,7 @@ export function NfcScreen() {
           </div>
         </IonToolbar>
       </IonFooter>
-    </IonPage>
+    </Page>
   );
 }
 

@@ -1,4 +1,4 @@
-import { IonContent, IonFooter, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonFooter, IonToolbar } from '@ionic/react';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { transformUri } from '../model/searchParam';
@@ -12,6 +12,7 @@ import { pushAndWaitForPop, useScreenEvents } from '../platform/navigation';
 import { TitleBar } from '../widgets/common/titleBar';
 import { showToast } from '../widgets/ionic/toast';
 import './scanScreen.css';
+import { Page } from '../widgets/common/page';
 
 /** The camera screen: a QR code holding a product link opens that product. */
 export function QRScannerScreen() {
@@ -35,7 +36,7 @@ export function QRScannerScreen() {
   useEffect(() => onDisplayResize(rebuild), []);
 
   return (
-    <IonPage>
+    <Page>
       <TitleBar title={t('button_qr')} />
       <IonContent scrollY={false}>{state._buildQrView()}</IonContent>
       <IonFooter className="scan-bottom-bar">
@@ -43,7 +44,7 @@ export function QRScannerScreen() {
           <div className="scan-bottom-text">{t('qr_info_scan')}</div>
         </IonToolbar>
       </IonFooter>
-    </IonPage>
+    </Page>
   );
 }
 

@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { CubitProvider, createCubitContext, runDetached, useCubit, useCubitListener, useCubitState } from '../cubits/cubit';
@@ -13,6 +13,7 @@ import { ErrorDialog } from '../widgets/common/errorDialog';
 import { formatNewsDate } from '../widgets/common/newsDate';
 import { TitleBar } from '../widgets/common/titleBar';
 import './rssDetailScreen.css';
+import { Page } from '../widgets/common/page';
 
 const HtmlCubitContext = createCubitContext<HtmlCubit>('HtmlCubit');
 const background = `${import.meta.env.BASE_URL}assets/Background_wide.jpg`;
@@ -38,7 +39,7 @@ export default function RssDetailRoute() {
       goBack();
     }
   }, [item]);
-  if (item === undefined) return <IonPage />;
+  if (item === undefined) return <Page />;
   return <RssDetailScreenProvider item={item} />;
 }
 
@@ -75,10 +76,10 @@ function _RssDetailScreen({ item }: { item: RssItem }) {
     );
   }
   return (
-    <IonPage>
+    <Page>
       <TitleBar title={t('headline_rss_detail')} />
       <IonContent className="rss-detail-content">{body}</IonContent>
-    </IonPage>
+    </Page>
   );
 }
 

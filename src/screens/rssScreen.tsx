@@ -1,15 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonFabList,
-  IonFooter,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonFab, IonFabButton, IonFabList, IonFooter, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
 import { bluetooth, close, qrCode, radio, scan, settingsSharp } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { PointerEvent as ReactPointerEvent } from 'react';
@@ -27,6 +16,7 @@ import { FetchMoreIndicator } from '../widgets/common/fetchMoreIndicator';
 import { TitleBar } from '../widgets/common/titleBar';
 import { RssListItemProvider } from './rssListItem';
 import './rssScreen.css';
+import { Page } from '../widgets/common/page';
 
 const RssCubitContext = createCubitContext<RssCubit>('RssCubit');
 
@@ -126,7 +116,7 @@ export function RssScreen() {
   }
 
   return (
-    <IonPage className="rss-screen">
+    <Page className="rss-screen">
       <TitleBar title={t('app_title')} back={false} />
       <IonContent scrollY={false} className="rss-content">
         <div className="rss-body" style={{ backgroundImage: `url("${background}")` }}>
@@ -171,7 +161,7 @@ export function RssScreen() {
           <TooltipButton label={t('button_settings')} onClick={() => void openSettings()} />
         </IonToolbar>
       </IonFooter>
-    </IonPage>
+    </Page>
   );
 }
 

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage, IonToggle } from '@ionic/react';
+import { IonContent, IonIcon, IonToggle } from '@ionic/react';
 import { IonSelect, IonSelectOption } from '../widgets/ionic/ionSelect';
 import { language as languageIcon } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -13,6 +13,7 @@ import type { PackageInfo } from '../platform/packageInfo';
 import { FormSection } from '../widgets/common/formSection';
 import { TitleBar } from '../widgets/common/titleBar';
 import './settingsScreen.css';
+import { Page } from '../widgets/common/page';
 
 /** The settings screen's own state. */
 export interface SettingsScreenState {
@@ -79,7 +80,7 @@ export function SettingsScreen() {
   };
 
   return (
-    <IonPage className="settings-screen">
+    <Page className="settings-screen">
       <TitleBar title={t('button_settings')} />
       <IonContent>
         <FormSection title={t('settings_language')}>
@@ -107,7 +108,7 @@ export function SettingsScreen() {
           <FormSection title="ATTENTION! - Development">{[<EnvironmentSwitch key="e" />]}</FormSection>
         )}
       </IonContent>
-    </IonPage>
+    </Page>
   );
 }
 

@@ -1,14 +1,4 @@
-import {
-  IonContent,
-  IonIcon,
-  IonLabel,
-  IonPage,
-  IonSegment,
-  IonSegmentButton,
-  IonSegmentContent,
-  IonSegmentView,
-  IonSpinner,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonLabel, IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView, IonSpinner } from '@ionic/react';
 import {
   businessOutline,
   callOutline,
@@ -40,6 +30,7 @@ import { FormRow } from '../widgets/common/formRow';
 import { FormSection } from '../widgets/common/formSection';
 import { TitleBar } from '../widgets/common/titleBar';
 import './tovDataScreen.css';
+import { Page } from '../widgets/common/page';
 
 const ApiCubitContext = createCubitContext<ApiCubit>('ApiCubit');
 
@@ -86,10 +77,10 @@ export function TOVDataScreen() {
     body = <div className="centered-text">{t('data_product_null')}</div>;
   }
   return (
-    <IonPage>
+    <Page>
       <TitleBar title={t('data_title')} />
       <IonContent scrollY={false}>{body}</IonContent>
-    </IonPage>
+    </Page>
   );
 }
 
