@@ -19,7 +19,7 @@ const sizes: readonly [number, number][] = [
 // Loaded through Vite, so the app's modules see `import.meta.env` as they do in the app.
 const load = async <T>(path: string): Promise<T> =>
   (await runnerImport<T>(join(root, path), { root, configFile: false, logLevel: 'error' })).module;
-const { parseFeed } = await load<typeof import('../src/model/rssFeed')>('src/model/rssFeed.ts');
+const { parseFeed } = await load<typeof import('../src/model/feedParser')>('src/model/feedParser.ts');
 const { RssCubit } = await load<typeof import('../src/cubits/rssCubit')>('src/cubits/rssCubit.ts');
 
 const hour = 3_600_000;

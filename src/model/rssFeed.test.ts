@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseFeed, readPubDate } from './rssFeed';
+import { parseFeed } from './feedParser';
+import { readPubDate } from './rssFeed';
 
 describe('readPubDate', () => {
   it.each([

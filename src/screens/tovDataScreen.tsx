@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonLabel, IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonLabel, IonSpinner } from '@ionic/react';
+import { IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView } from '../widgets/ionic/ionSegment';
 import {
   businessOutline,
   callOutline,

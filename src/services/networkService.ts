@@ -1,6 +1,6 @@
 import type { AppConfig } from '../appConfig';
 import * as deployment from '../deployment';
-import { parseFeed, type RssFeed } from '../model/rssFeed';
+import type { RssFeed } from '../model/rssFeed';
 import type { SearchParam } from '../model/searchParam';
 import { requireObject } from '../model/jsonKinds';
 import { TovCompanyData } from '../model/tovCompanyData';
@@ -98,10 +98,16 @@ export class NetworkService {
   /** The news feed of the current language; undefined when the server answers "null". */
   async getRSSfeed(): Promise<RssFeed | undefined> {
     const address = this.config.language === 'de' ? this.germanFeedUrl : this.englishFeedUrl;
+    // The parser loads while the feed downloads, so start-up does not carry it.
+    const parser = import('../model/feedParser').catch(() => {
+      throw new MessageException('No Internet Connection!');
+    });
+    parser.catch(() => {});
     const res = await this._get(address);
     if (res.status !== 200) throw new MessageException(`Failed to load RSSData - ResponseCode: ${res.status}`);
     const text = textForm(res, xmlDeclaredEncoding(res.bytes));
     if (text === 'null') return undefined;
+    const { parseFeed } = await parser;
     try {
       return parseFeed(text);
     } catch {
