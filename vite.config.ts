@@ -27,8 +27,9 @@ export default defineConfig(({ mode }) => {
           ],
         },
         workbox: {
-          globPatterns: ['**/*.{js,css,html,svg,png,jpg,json}'],
-          globIgnores: ['**/*.wasm'],
+          // The decoder's wasm too, so the scanner works offline on phones without a native detector.
+          globPatterns: ['**/*.{js,css,html,svg,png,jpg,json,wasm}'],
+          maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
           navigateFallback: 'index.html',
           runtimeCaching: [
             {
