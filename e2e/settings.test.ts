@@ -42,6 +42,23 @@ test('a fresh start: device language selected, news on, version shown, no develo
   await expect(page.locator('ion-popover ion-radio')).toHaveText(['Deutsch', 'English']);
 });
 
+test('back or Escape with the language list open closes the list and keeps the settings', async ({ page }) => {
+  await openSettings(page);
+  const list = page.locator('ion-popover');
+  for (const close of ['back', 'Escape'] as const) {
+    await settings(page).locator('ion-select').click();
+    await expect(list.locator('ion-radio')).toHaveText(['Deutsch', 'English']);
+    if (close === 'back') await page.goBack();
+    else await page.keyboard.press('Escape');
+    await expect(list).toHaveCount(0);
+    await expect(titleOf(page)).toHaveText('Settings');
+    await expect(settings(page).locator('ion-select')).toHaveJSProperty('value', 'en');
+  }
+  // The list left no history entry behind: one back leaves the settings.
+  await page.goBack();
+  await expect(titleOf(page)).toHaveText('Product Info');
+});
+
 test('choosing Deutsch turns the interface German and it stays German after a reload', async ({ page }) => {
   await openSettings(page);
   await expect(titleOf(page)).toHaveText('Settings');

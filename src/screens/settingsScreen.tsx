@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { KeyboardEvent, PointerEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppConfig } from '../appConfig';
-import { useScreenEvents } from '../platform/navigation';
+import { openOverlay, useScreenEvents } from '../platform/navigation';
 import { currentLanguage, switchLanguage } from '../platform/localization';
 import type { Language } from '../platform/localization';
 import { getPackageInfo } from '../platform/packageInfo';
@@ -136,10 +136,30 @@ export function LanguageSwitch({ onLocaleChange }: { onLocaleChange: (locale: In
 function _LanguageDropDown({ onLocaleChange }: { onLocaleChange: (locale: Intl.Locale) => void }) {
   const { t } = useTranslation();
   const onChangedLanguage = (code: string) => onLocaleChange(new Intl.Locale(code));
+  const row = useRef<HTMLDivElement>(null);
+  const select = useRef<HTMLIonSelectElement>(null);
+  const popover = useRef<Promise<HTMLIonPopoverElement | undefined>>(undefined);
+  useScreenEvents({ onPop: () => void popover.current?.then((p) => p?.dismiss()) });
+  useEffect(() => {
+    const el = row.current;
+    if (!el) return;
+    // The select would open its popover on this click itself; opening it here hands us the
+    // popover, so back and Escape close it instead of the screen.
+    const onClick = (e: MouseEvent) => {
+      const s = select.current;
+      if (!s || !e.composedPath().includes(s)) return;
+      e.stopPropagation();
+      // The select's label hands the click on to its button: one tap, two clicks.
+      if (!popover.current) void _openPopover(s, e, popover);
+    };
+    el.addEventListener('click', onClick, true);
+    return () => el.removeEventListener('click', onClick, true);
+  }, []);
   return (
-    <div className="form-row settings-language">
+    <div className="form-row settings-language" ref={row}>
       <IonIcon icon={languageIcon} aria-hidden="true" className="settings-language-icon" />
       <IonSelect
+        ref={select}
         className="settings-language-select"
         aria-label={t('settings_language')}
         interface="popover"
@@ -157,6 +177,40 @@ function _LanguageDropDown({ onLocaleChange }: { onLocaleChange: (locale: Intl.L
       </IonSelect>
     </div>
   );
+}
+
+/** Opens the select's popover as an overlay of the screen; resolves once it is closing. */
+async function _openPopover(
+  select: HTMLIonSelectElement,
+  e: UIEvent,
+  current: { current?: Promise<HTMLIonPopoverElement | undefined> },
+): Promise<void> {
+  // Released as the popover starts to close, so a back tapped during its fade-out leaves the
+  // screen. A choice made while it is still appearing closes it before open() returns, so its
+  // events are caught from its presentation on; the select's own event is the fallback.
+  let release = () => {};
+  const closing = new Promise<void>((resolve) => (release = resolve));
+  const onPresent = (ev: Event) => {
+    document.removeEventListener('ionPopoverWillPresent', onPresent, true);
+    ev.target?.addEventListener('ionPopoverWillDismiss', release, { once: true });
+  };
+  document.addEventListener('ionPopoverWillPresent', onPresent, true);
+  select.addEventListener('ionDismiss', release);
+  const opening = select.open(e) as Promise<HTMLIonPopoverElement | undefined>;
+  current.current = opening;
+  // Registered before the popover shows, so a back during its opening closes it too (a dismiss
+  // waits for the presentation to finish).
+  const overlay = openOverlay(() => void opening.then((p) => p?.dismiss()));
+  try {
+    // Undefined when it was already open.
+    if (!(await opening)) release();
+    await closing;
+  } finally {
+    document.removeEventListener('ionPopoverWillPresent', onPresent, true);
+    select.removeEventListener('ionDismiss', release);
+    current.current = undefined;
+    await overlay.closed();
+  }
 }
 
 /** The test-system switch: moves only once the chosen environment's configuration has loaded. */
