@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonToggle } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonToggle } from '../widgets/ionic/ionToggle';
 import { IonSelect, IonSelectOption } from '../widgets/ionic/ionSelect';
 import { language as languageIcon } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
