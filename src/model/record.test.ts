@@ -9,6 +9,7 @@ import {
   WellknownUriRecord,
 } from './record';
 import type { RawNdefRecord } from './record';
+import { prng } from '../testing/prng';
 
 const ascii = (s: string) => new TextEncoder().encode(s);
 const bytes = (...parts: (number | string | Uint8Array)[]) =>
@@ -82,21 +83,10 @@ describe('Record.fromNdef', () => {
   });
 });
 
-// Small seeded PRNG so a failing case can be reproduced.
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 describe('Record.fromNdef on random bytes', () => {
   it('decodes the expected kind or throws an Error for 100,000 records', () => {
-    const rand = mulberry32(0x6e646566);
+    const rand = prng(0x6e646566);
     const int = (n: number) => Math.floor(rand() * n);
     const randomBytes = (n: number) => {
       // Mostly printable ASCII so that some URIs and texts decode, plus any byte now and then.

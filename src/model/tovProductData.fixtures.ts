@@ -27,17 +27,9 @@ export function productJson(): Record<string, unknown> {
   };
 }
 
-/** A small seeded PRNG (mulberry32), so a failing case can be replayed. */
-export function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { prng } from '../testing/prng';
+
+export { prng };
 
 /** Product-shaped JSON values with mutated types, missing keys and wrong nesting. */
 export function fuzzedProducts(count: number, seed: number): unknown[] {
