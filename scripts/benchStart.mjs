@@ -75,7 +75,11 @@ for (let i = 0; i < RUNS; i++) {
     const scripts = (lhr.audits['network-requests'].details?.items ?? [])
       .filter((it) => it.resourceType === 'Script' && it.url.startsWith(`http://127.0.0.1:${APP_PORT}/`))
       .map((it) => new URL(it.url).pathname);
-    const jsGzip = scripts.reduce((sum, p) => sum + gzipSync(readFileSync(join('dist', p))).length, 0);
+    const sizes = scripts.map((p) => [p, gzipSync(readFileSync(join('dist', p))).length]);
+    const jsGzip = sizes.reduce((sum, [, n]) => sum + n, 0);
+    if (process.argv.includes('--verbose')) {
+      for (const [p, n] of sizes) console.log(`  ${(n / 1024).toFixed(1).padStart(7)} KiB  ${p}`);
+    }
     results.push({
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
       fcp: lhr.audits['first-contentful-paint'].numericValue,
