@@ -8,20 +8,33 @@ export function newsDateLocale(): string {
   return phoneLocale;
 }
 
-function partsOf(date: Date, locale: string): Intl.DateTimeFormatPart[] {
-  const options: Intl.DateTimeFormatOptions = {
-    day: 'numeric',
-    month: 'short',
-    year: 'numeric',
-    timeZone: 'UTC',
-    calendar: 'gregory',
-  };
-  try {
-    return new Intl.DateTimeFormat(locale, options).formatToParts(date);
-  } catch {
-    // A malformed locale tag from the platform must not take the list down.
-    return new Intl.DateTimeFormat('en', options).formatToParts(date);
+const options: Intl.DateTimeFormatOptions = {
+  day: 'numeric',
+  month: 'short',
+  year: 'numeric',
+  timeZone: 'UTC',
+  calendar: 'gregory',
+};
+
+// Making a formatter costs far more than using one, and every news row needs one.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(locale: string): Intl.DateTimeFormat {
+  let f = formatters.get(locale);
+  if (!f) {
+    try {
+      f = new Intl.DateTimeFormat(locale, options);
+    } catch {
+      // A malformed locale tag from the platform must not take the list down.
+      f = new Intl.DateTimeFormat('en', options);
+    }
+    formatters.set(locale, f);
   }
+  return f;
+}
+
+function partsOf(date: Date, locale: string): Intl.DateTimeFormatPart[] {
+  return formatterFor(locale).formatToParts(date);
 }
 
 /**
