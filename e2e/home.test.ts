@@ -262,6 +262,8 @@ test.describe('back from the settings', () => {
     await page.locator('ion-router-outlet > .ion-page > .settings-screen ion-select').click();
     await page.locator('ion-popover ion-radio', { hasText: 'Deutsch' }).click();
     await expect(shownTitle(page)).toHaveText('Einstellungen');
+    // As a person would: back once the language list has closed.
+    await expect(page.locator('ion-popover')).toHaveCount(0);
     await page.goBack();
     await expect(shownTitle(page)).toHaveText('Produktinfo');
     await expect(entries(page).first()).toContainText('de news 1');

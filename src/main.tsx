@@ -30,7 +30,8 @@ const routes: [string, Page][] = [
   ['/news', lazy(() => import('./screens/rssDetailScreen'))],
 ];
 
-function MyApp({ deepLink }: { deepLink?: string }) {
+/** The root of the interface: Ionic's frame, the routes, and the dialog host. */
+export function MyApp({ deepLink }: { deepLink?: string }) {
   return (
     <IonApp>
       <IonReactRouter>

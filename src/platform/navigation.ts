@@ -232,9 +232,16 @@ interface DialogItem {
   resolve: () => void;
 }
 
-const DialogContext = createContext<{ dismissed: () => void; registerClose: (f: () => void) => void } | undefined>(
-  undefined,
-);
+interface DialogControl {
+  /** The dialog has started to close: back from now on belongs to the screen again. */
+  closing: () => void;
+  /** The dialog has closed. */
+  dismissed: () => void;
+  /** How back and Escape close the dialog. */
+  registerClose: (f: () => void) => void;
+}
+
+const DialogContext = createContext<DialogControl | undefined>(undefined);
 let dialogs: DialogItem[] = [];
 let dialogSeq = 0;
 const dialogListeners = new Set<() => void>();
@@ -261,9 +268,12 @@ export function useDialogControl() {
 function DialogSlot({ item }: { item: DialogItem }) {
   const closeRef = useRef<() => void>(() => {});
   const [handle] = useState(() => openOverlay(() => closeRef.current()));
-  const value = useRef({
+  const value = useRef<DialogControl>({
     registerClose: (f: () => void) => {
       closeRef.current = f;
+    },
+    closing: () => {
+      void handle.closed();
     },
     dismissed: () => {
       void handle.closed().then(() => {

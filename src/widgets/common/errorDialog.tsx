@@ -12,6 +12,7 @@ export function ErrorDialog({ message }: { message: string }) {
       header={t('error')}
       message={message}
       cssClass="app-error-dialog"
+      onWillDismiss={control.closing}
       onDidDismiss={control.dismissed}
       ref={(el) => {
         if (el) control.registerClose(() => void el.dismiss());

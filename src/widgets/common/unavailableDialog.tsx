@@ -13,6 +13,7 @@ export function UnavailableDialog() {
       message={t('dialog_no_nfc')}
       buttons={[{ text: t('dialog_confirm'), role: 'confirm' }]}
       cssClass="app-unavailable-dialog"
+      onWillDismiss={control.closing}
       onDidDismiss={control.dismissed}
       ref={(el) => {
         if (el) control.registerClose(() => void el.dismiss());
