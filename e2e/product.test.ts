@@ -182,10 +182,15 @@ test.describe('filling and failures', () => {
   });
 
   test('leaving while the product request is outstanding: nothing later, no follow-up request', async ({ page }) => {
+    // A request of an earlier run in this worker may still be answered late; count only ours.
+    const since = Date.now();
     await open(page, productPath('late'));
     await page.locator(`${visible} ion-header ion-button`).click();
     await expect.poll(() => page.evaluate(() => window.__app.stackPaths())).toEqual(['/']);
-    const late = () => sandbox.requests.filter((r) => r.method === 'GET' && r.kind === 'api').map((r) => [r.path, r.status]);
+    const late = () =>
+      sandbox.requests
+        .filter((r) => r.method === 'GET' && r.kind === 'api' && Date.parse(r.time) >= since)
+        .map((r) => [r.path, r.status]);
     await expect.poll(late).toEqual([[expect.stringContaining('/product/'), 200]]);
     await page.waitForTimeout(500);
     expect(late()).toHaveLength(1);
