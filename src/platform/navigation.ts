@@ -219,11 +219,6 @@ export function openOverlay(close: () => void): OverlayHandle {
   };
 }
 
-/** Whether an overlay is open (for screens that guard back themselves). */
-export function hasOpenOverlay(): boolean {
-  return overlays.length > 0;
-}
-
 // ---- dialogs ----
 
 interface DialogItem {

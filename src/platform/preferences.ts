@@ -15,12 +15,3 @@ export const preferences: PreferenceStore = {
     await Preferences.set({ key, value });
   },
 };
-
-/** Synchronous read for start-up, where waiting would delay the first paint (web only). */
-export function readPreferenceSync(key: string): string | undefined {
-  try {
-    return globalThis.localStorage?.getItem(`CapacitorStorage.${key}`) ?? undefined;
-  } catch {
-    return undefined;
-  }
-}
