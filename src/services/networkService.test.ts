@@ -265,6 +265,11 @@ describe('charset of the feed', () => {
     expect((await service().getRSSfeed())?.items[0].title).toBe(title);
   });
 
+  it('a feed whose bytes are not in its own encoding is a malformed feed', async () => {
+    server.answer(() => ({ body: latin1Feed(''), headers: { 'content-type': 'application/rss+xml' } }));
+    await expect(service().getRSSfeed()).rejects.toThrow(new MessageException('Unable to decode Rssfeed -Syntax error'));
+  });
+
   it('reads product bodies as UTF-8 whatever the header says', async () => {
     server.answer(() => ({
       body: Buffer.from(JSON.stringify({ ...productJson(), name: 'Grüße €' }), 'utf8'),

@@ -105,7 +105,14 @@ export class NetworkService {
     parser.catch(() => {});
     const res = await this._get(address);
     if (res.status !== 200) throw new MessageException(`Failed to load RSSData - ResponseCode: ${res.status}`);
-    const text = textForm(res, xmlDeclaredEncoding(res.bytes));
+    let text: string;
+    try {
+      text = textForm(res, xmlDeclaredEncoding(res.bytes));
+    } catch (e) {
+      // Bytes that are not in the feed's own encoding make a malformed feed, not a crash.
+      if (charsetOf(res.contentType) === undefined) throw new MessageException('Unable to decode Rssfeed -Syntax error');
+      throw e;
+    }
     if (text === 'null') return undefined;
     const { parseFeed } = await parser;
     try {
