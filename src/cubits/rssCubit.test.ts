@@ -116,3 +116,13 @@ describe('RssCubit.setStateNone and state equality', () => {
     expect(RssState.emptyLoaded.equals(s(undefined, 0))).toBe(true);
   });
 });
+
+describe('RssCubit made from the configuration', () => {
+  it('asks its own network service for the feed of the configured language', async () => {
+    const { NetworkService } = await import('../services/networkService');
+    const cubit = new RssCubit({ apiUrl: 'http://127.0.0.1:9/api', apiToken: 't', language: 'de' });
+    expect(cubit.networkService).toBeInstanceOf(NetworkService);
+    expect((cubit.networkService as InstanceType<typeof NetworkService>).config.language).toBe('de');
+    cubit.close();
+  });
+});

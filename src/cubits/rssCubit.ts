@@ -2,6 +2,7 @@ import { AppConfig } from '../appConfig';
 import { readPubDate } from '../model/rssFeed';
 import type { RssFeed, RssItem } from '../model/rssFeed';
 import { NetworkService } from '../services/networkService';
+import type { ServiceConfig } from '../services/networkService';
 import { Cubit } from './cubit';
 import { RssState, RssStatus } from './rssState';
 
@@ -13,9 +14,10 @@ const dayMs = 86_400_000;
 export class RssCubit extends Cubit<RssState> {
   readonly networkService: Pick<NetworkService, 'getRSSfeed'>;
 
-  constructor(networkService: Pick<NetworkService, 'getRSSfeed'> = new NetworkService(AppConfig.instance)) {
+  /** Given the configuration (its own network service is made from it), or a network service. */
+  constructor(source: ServiceConfig | Pick<NetworkService, 'getRSSfeed'> = AppConfig.instance) {
     super(RssState.initial);
-    this.networkService = networkService;
+    this.networkService = 'getRSSfeed' in source ? source : new NetworkService(source);
   }
 
   /** Loads the feed and publishes the outcome; never throws. */

@@ -9,14 +9,22 @@ export interface KeyInput {
  * Receives every key press and release of the document until the returned unsubscribe is
  * called, before any element does, wherever the focus happens to be.
  */
-export function listenToKeys(handlers: { down(e: KeyInput): void; up(e: KeyInput): void }): () => void {
+export function listenToKeys(handlers: {
+  down(e: KeyInput): void;
+  up(e: KeyInput): void;
+  /** The window lost the focus: releases made meanwhile will not be seen. */
+  lost?(): void;
+}): () => void {
   const down = (e: KeyboardEvent) => handlers.down(e);
   const up = (e: KeyboardEvent) => handlers.up(e);
+  const lost = () => handlers.lost?.();
   window.addEventListener('keydown', down, true);
   window.addEventListener('keyup', up, true);
+  window.addEventListener('blur', lost);
   return () => {
     window.removeEventListener('keydown', down, true);
     window.removeEventListener('keyup', up, true);
+    window.removeEventListener('blur', lost);
   };
 }
 

@@ -46,7 +46,7 @@ export function BluetoothScreen() {
     const el = focusTarget.current;
     if (listening.current || !el) return;
     input.releaseKeys();
-    const off = listenToKeys({ down: (e) => input.keyDown(e), up: (e) => input.keyUp(e) });
+    const off = listenToKeys({ down: (e) => input.keyDown(e), up: (e) => input.keyUp(e), lost: () => input.releaseKeys() });
     const release = holdFocus(el);
     listening.current = () => {
       off();

@@ -31,12 +31,12 @@ const unknownPackage: PackageInfo = {
 };
 
 /** The version row's text, such as "v0.1.0; b1". */
-export function getVersionInfo(info: PackageInfo): string {
+export function getVersionInfo(info: PackageInfo = unknownPackage): string {
   return `v${info.version}; b${info.buildNumber}`;
 }
 
-// A drag counts as a horizontal swipe once it has moved this far, mostly sideways.
-const swipeDistance = 40;
+// A drag counts as a horizontal swipe once it has moved past the touch slop, more sideways than not.
+const swipeDistance = 18;
 
 /** Language, version (with the hidden development section behind a swipe), news switch. */
 export function SettingsScreen() {
@@ -70,7 +70,7 @@ export function SettingsScreen() {
     if (!start || start.id !== e.pointerId) return;
     const dx = Math.abs(e.clientX - start.x);
     const dy = Math.abs(e.clientY - start.y);
-    if (dx >= swipeDistance && dx > 2 * dy) revealDevelopment();
+    if (dx >= swipeDistance && dx > dy) revealDevelopment();
   };
   // Keyboard users swipe with the arrow keys.
   const onKeyDown = (e: KeyboardEvent) => {
