@@ -169,6 +169,7 @@ test.describe('the scan menu', () => {
   ];
   test('each action opens its screen and closes the menu; one back returns home', async ({ page }) => {
     await start(page, feeds20, 8);
+    await expect(page.locator(`${homePage} .scan-fab-label`)).toHaveText('Scan');
     for (const [name, path, title] of actions) {
       await scanButton(page).click();
       await expect(page.locator(`${homePage} ion-fab`)).toHaveJSProperty('activated', true);

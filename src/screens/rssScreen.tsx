@@ -159,6 +159,15 @@ export function RssScreen() {
       <IonFooter className="rss-footer">
         <IonToolbar color="primary" className="rss-bottom-bar">
           <TooltipButton label={t('button_settings')} onClick={() => void openSettings()} />
+          {/* The scan button's visible label; the button itself carries the accessible name. */}
+          <span
+            slot="end"
+            className="scan-fab-label"
+            aria-hidden="true"
+            onClick={() => (menuOpen ? void closeMenu() : setMenuOpen(true))}
+          >
+            {t('button_scan')}
+          </span>
         </IonToolbar>
       </IonFooter>
     </Page>
