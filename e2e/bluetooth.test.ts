@@ -51,7 +51,8 @@ async function openReader(page: Page): Promise<string[]> {
   return lines;
 }
 
-const stack = (page: Page) => page.evaluate(() => (window as unknown as { __app: { stackPaths(): string[] } }).__app.stackPaths());
+const stack = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __app: { stackPaths(): string[] } }).__app.stackPaths());
 
 test.describe('Bluetooth reader input', () => {
   // Sandbox request logs are per file; the tests share one sandbox.
@@ -70,7 +71,7 @@ test.describe('Bluetooth reader input', () => {
 
   test('five characters and Enter give nothing; six more and Enter look up all eleven', async ({ page }) => {
     const lines = await openReader(page);
-    await expect(page.getByText('Scan the product\'s RFID tag with your Bluetooth reader.')).toBeVisible({ timeout: 5000 });
+    await expect(page.getByText("Scan the product's RFID tag with your Bluetooth reader.")).toBeVisible({ timeout: 5000 });
     await page.keyboard.type('12345');
     await page.keyboard.press('Enter');
     await page.keyboard.press('Enter');

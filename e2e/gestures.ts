@@ -61,8 +61,7 @@ export async function settled(page: Page): Promise<void> {
           const r = top?.getBoundingClientRect();
           // Ionic makes both pages ignore the pointer while its transition runs.
           return (
-            !!r && r.x === 0 && r.y === 0 &&
-            !document.querySelector('.ion-page[style*="pointer-events"], .ion-page-invisible')
+            !!r && r.x === 0 && r.y === 0 && !document.querySelector('.ion-page[style*="pointer-events"], .ion-page-invisible')
           );
         };
         let quiet = 0;

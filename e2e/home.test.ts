@@ -269,8 +269,15 @@ test.describe('back from the settings', () => {
     await expect(shownTitle(page)).toHaveText('Produktinfo');
     await expect(entries(page).first()).toContainText('de news 1');
     expect(home.gets('feed')).toEqual(['/feeds/en.xml', '/feeds/de.xml']);
-    await page.evaluate(() => void (window as unknown as { __app: { pushAndWaitForPop(p: string): Promise<void> } }).__app.pushAndWaitForPop('/product?rfidTerm=TAG1'));
-    await expect.poll(() => home.gets('api')).toEqual([expect.stringMatching(/^\/prod\/api\/v1\/productDataPublic\/productrfid\/TAG1\/de\?/)]);
+    await page.evaluate(
+      () =>
+        void (window as unknown as { __app: { pushAndWaitForPop(p: string): Promise<void> } }).__app.pushAndWaitForPop(
+          '/product?rfidTerm=TAG1',
+        ),
+    );
+    await expect
+      .poll(() => home.gets('api'))
+      .toEqual([expect.stringMatching(/^\/prod\/api\/v1\/productDataPublic\/productrfid\/TAG1\/de\?/)]);
   });
 
   test('the test system: the next product lookup goes to the dev address', async ({ page }) => {
@@ -284,8 +291,15 @@ test.describe('back from the settings', () => {
     await expect(page.getByRole('switch', { name: 'Call Test System API' })).toBeChecked();
     await page.goBack();
     await expect(shownTitle(page)).toHaveText('Product Info');
-    await page.evaluate(() => void (window as unknown as { __app: { pushAndWaitForPop(p: string): Promise<void> } }).__app.pushAndWaitForPop('/product?rfidTerm=TAG1'));
-    await expect.poll(() => home.gets('api')).toEqual([expect.stringMatching(/^\/dev\/api\/v1\/productDataPublic\/productrfid\/TAG1\/en\?/)]);
+    await page.evaluate(
+      () =>
+        void (window as unknown as { __app: { pushAndWaitForPop(p: string): Promise<void> } }).__app.pushAndWaitForPop(
+          '/product?rfidTerm=TAG1',
+        ),
+    );
+    await expect
+      .poll(() => home.gets('api'))
+      .toEqual([expect.stringMatching(/^\/dev\/api\/v1\/productDataPublic\/productrfid\/TAG1\/en\?/)]);
   });
 });
 

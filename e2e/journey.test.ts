@@ -14,7 +14,8 @@ const byTag = sampleProduct('tagOnly');
 const top = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
 const newsRows = (page: Page) => page.locator(`${top} .rss-screen .rss-list .news-row`);
 const productName = (page: Page) => page.locator(`${top} .tov-title`);
-const stack = (page: Page) => page.evaluate(() => (window as unknown as { __app: { stackPaths(): string[] } }).__app.stackPaths());
+const stack = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __app: { stackPaths(): string[] } }).__app.stackPaths());
 
 async function fromScanMenu(page: Page, action: string, title: string): Promise<void> {
   await page.locator(`${top} .scan-fab-button`).click();
@@ -42,7 +43,12 @@ test('one journey: news, a QR code to its product and its contact, then a Blueto
   const codeMs = 3000;
   writeFileSync(
     video,
-    qrY4m([{ text: byLink.link, frames: (codeMs / 1000) * fps }, { frames: 40 * fps }], { width: 320, height: 240, fps, modulePx: 5 }),
+    qrY4m([{ text: byLink.link, frames: (codeMs / 1000) * fps }, { frames: 40 * fps }], {
+      width: 320,
+      height: 240,
+      fps,
+      modulePx: 5,
+    }),
   );
   const base = testInfo.project.use.launchOptions ?? {};
   browser = await chromium.launch({

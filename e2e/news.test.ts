@@ -11,9 +11,27 @@ const table =
   '<table><tr>' +
   cells('th', ['Type', 'Power', 'Efficiency', 'Class', 'Frame', 'Voltage', 'Frequency', 'Weight']) +
   '</tr><tr>' +
-  cells('td', ['HDM&nbsp;132&nbsp;S4', '5.5&nbsp;kW', '92.1&nbsp;%', 'IE4', '132&nbsp;S', '400&nbsp;V', '50&nbsp;Hz', '38&nbsp;kg']) +
+  cells('td', [
+    'HDM&nbsp;132&nbsp;S4',
+    '5.5&nbsp;kW',
+    '92.1&nbsp;%',
+    'IE4',
+    '132&nbsp;S',
+    '400&nbsp;V',
+    '50&nbsp;Hz',
+    '38&nbsp;kg',
+  ]) +
   '</tr><tr>' +
-  cells('td', ['HDM&nbsp;132&nbsp;M4', '7.5&nbsp;kW', '92.6&nbsp;%', 'IE4', '132&nbsp;M', '400&nbsp;V', '50&nbsp;Hz', '44&nbsp;kg']) +
+  cells('td', [
+    'HDM&nbsp;132&nbsp;M4',
+    '7.5&nbsp;kW',
+    '92.6&nbsp;%',
+    'IE4',
+    '132&nbsp;M',
+    '400&nbsp;V',
+    '50&nbsp;Hz',
+    '44&nbsp;kg',
+  ]) +
   '</tr></table>';
 
 const rows: (FeedItem & { shows: string; picture: 'network' | 'default' | 'failed'; date?: string; deDate?: string })[] = [
@@ -167,7 +185,10 @@ test.describe('news detail', () => {
     expect(widths.body).toBeLessThanOrEqual(widths.viewport);
     // Allowed inline styles apply; position goes silently; the unparseable declaration is logged.
     const p = body.locator('p', { hasText: 'rotor' });
-    expect(await p.evaluate((e) => [getComputedStyle(e).color, getComputedStyle(e).position])).toEqual(['rgb(200, 0, 0)', 'static']);
+    expect(await p.evaluate((e) => [getComputedStyle(e).color, getComputedStyle(e).position])).toEqual([
+      'rgb(200, 0, 0)',
+      'static',
+    ]);
     const at = logs.indexOf('css that errored: color: rgb(200, 0, 0); position: fixed; colr: blue');
     expect(at).toBeGreaterThanOrEqual(0);
     expect(logs.slice(at + 1, at + 3)).toEqual(['error messages:', 'invalid declaration: colr: blue']);

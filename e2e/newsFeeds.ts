@@ -32,7 +32,11 @@ export function rssXml(items: FeedItem[]): string {
 }
 
 /** A sandbox of its own with a fixture folder that tests add feed files to. */
-export async function startNewsSandbox(): Promise<{ sandbox: Sandbox; addFeed(name: string, items: FeedItem[]): Promise<void>; close(): Promise<void> }> {
+export async function startNewsSandbox(): Promise<{
+  sandbox: Sandbox;
+  addFeed(name: string, items: FeedItem[]): Promise<void>;
+  close(): Promise<void>;
+}> {
   const dir = await mkdtemp(join(tmpdir(), 'news-e2e-'));
   const sandbox = await startSandbox({ port: 0, fixtures: dir });
   return {

@@ -29,7 +29,10 @@ const hostile: [string, string][] = [
   ['base href', '<base href="https://evil.example/"><a href="/x">tap me</a><img src="rel.png">'],
   ['meta refresh to javascript:', `<meta http-equiv="refresh" content="0;url=javascript:${P}">`],
   ['meta refresh to another site', '<meta http-equiv="refresh" content="0;url=https://evil.example/">'],
-  ['form with autofocus', `<form action="https://evil.example/"><input autofocus onfocus="${P}" name="q"><input type="submit" value="Go"></form>`],
+  [
+    'form with autofocus',
+    `<form action="https://evil.example/"><input autofocus onfocus="${P}" name="q"><input type="submit" value="Go"></form>`,
+  ],
   ['button formaction', `<form><button formaction="javascript:${P}">Go</button></form>`],
   ['object data', `<object data="javascript:${P}"></object>`],
   ['embed data: document', '<embed src="data:text/html,<script>parent.__pwned=1</script>">'],
@@ -49,14 +52,20 @@ const hostile: [string, string][] = [
 ];
 
 const batchSize = 8; // the first page of the list
-const batches = Array.from({ length: Math.ceil(hostile.length / batchSize) }, (_, i) => hostile.slice(i * batchSize, (i + 1) * batchSize));
+const batches = Array.from({ length: Math.ceil(hostile.length / batchSize) }, (_, i) =>
+  hostile.slice(i * batchSize, (i + 1) * batchSize),
+);
 
 let news: Awaited<ReturnType<typeof startNewsSandbox>>;
 
 test.beforeAll(async () => {
   news = await startNewsSandbox();
   for (const [i, batch] of batches.entries()) {
-    const items: FeedItem[] = batch.map(([name, description]) => ({ title: name, description, pubDate: 'Mon, 04 Nov 2024 08:00:00 GMT' }));
+    const items: FeedItem[] = batch.map(([name, description]) => ({
+      title: name,
+      description,
+      pubDate: 'Mon, 04 Nov 2024 08:00:00 GMT',
+    }));
     await news.addFeed(`hostile-${i}.xml`, items);
   }
 });
@@ -84,7 +93,9 @@ function watch(page: Page, origin: string) {
 const pwned = (page: Page) => page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned);
 
 for (const [i, batch] of batches.entries()) {
-  test(`hostile descriptions ${i * batchSize + 1}-${i * batchSize + batch.length} run nothing in the list or the detail`, async ({ page }) => {
+  test(`hostile descriptions ${i * batchSize + 1}-${i * batchSize + batch.length} run nothing in the list or the detail`, async ({
+    page,
+  }) => {
     test.setTimeout(90_000);
     const signs = watch(page, new URL(test.info().project.use.baseURL!).origin);
     await routeFeed(page, news.sandbox, `hostile-${i}.xml`);

@@ -46,7 +46,9 @@ async function installFakeNfc(page: Page, options: FakeNfcOptions = {}): Promise
     const fake: FakeNfc = {
       scans,
       tap: (records) =>
-        deliver(() => Object.assign(new Event('reading'), { serialNumber: '04:8a:11:22', message: { records: records.map(toRecord) } })),
+        deliver(() =>
+          Object.assign(new Event('reading'), { serialNumber: '04:8a:11:22', message: { records: records.map(toRecord) } }),
+        ),
       tapWithoutNdef: () => deliver(() => new Event('readingerror')),
     };
     (window as unknown as { __nfc: FakeNfc }).__nfc = fake;
@@ -150,7 +152,11 @@ test.describe('a tag that is no product tag shows the error dialog, then a new s
       (page) => tap(page, [{ recordType: 'text', data: 'hello', encoding: 'utf-8', lang: 'en' }, uriRecord(productLink)]),
       'Escape',
     ],
-    ['a tag without NDEF', (page) => page.evaluate(() => (window as unknown as { __nfc: FakeNfc }).__nfc.tapWithoutNdef()), 'outside'],
+    [
+      'a tag without NDEF',
+      (page) => page.evaluate(() => (window as unknown as { __nfc: FakeNfc }).__nfc.tapWithoutNdef()),
+      'outside',
+    ],
     ['a MIME record', (page) => tap(page, [{ recordType: 'mime', mediaType: 'application/json', data: '{}' }]), 'Escape'],
   ];
   for (const [name, read, closeBy] of cases) {

@@ -215,7 +215,9 @@ test.describe('filling and failures', () => {
 });
 
 test.describe('information tab', () => {
-  test('rows and sections follow the record: no material "0", an empty sales order, parameter labels and units', async ({ page }) => {
+  test('rows and sections follow the record: no material "0", an empty sales order, parameter labels and units', async ({
+    page,
+  }) => {
     await open(page, productPath('bare'));
     const general = section(page, 'General');
     await expect(general.locator('.form-row-label')).toHaveText(['Serial number', 'Production date', 'Sales order']);
@@ -368,7 +370,10 @@ test.describe('layout', () => {
     // The other tab takes over where the header is.
     await tab(page, 'Information').click();
     await expect.poll(async () => (await header.boundingBox())!.y).toBeLessThan(top0 - 40);
-    await page.locator(`${visible} .tov-tab-scroll`).nth(0).evaluate((el) => el.scrollTo(0, 0));
+    await page
+      .locator(`${visible} .tov-tab-scroll`)
+      .nth(0)
+      .evaluate((el) => el.scrollTo(0, 0));
     await expect.poll(async () => (await header.boundingBox())!.y).toBe(top0);
   });
 
@@ -414,7 +419,10 @@ test.describe('screenshots', () => {
       await expect(page.getByRole('tooltip')).toBeVisible();
       await page.screenshot({ path: join(tmpdir(), 'product-shots', `${lang}-tip.png`) });
       await tab(page, names[0]).click();
-      await page.locator(`${visible} .tov-tab-scroll`).first().evaluate((el) => el.scrollTo(0, 300));
+      await page
+        .locator(`${visible} .tov-tab-scroll`)
+        .first()
+        .evaluate((el) => el.scrollTo(0, 300));
       await page.waitForTimeout(800);
       await page.screenshot({ path: join(tmpdir(), 'product-shots', `${lang}-scrolled.png`) });
     });

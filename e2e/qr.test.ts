@@ -77,7 +77,8 @@ async function openScanner(page: Page): Promise<void> {
   await expect(titleOf(page)).toHaveText('QR code');
 }
 
-const stack = (page: Page) => page.evaluate(() => (window as unknown as { __app: { stackPaths(): string[] } }).__app.stackPaths());
+const stack = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __app: { stackPaths(): string[] } }).__app.stackPaths());
 const productPath = `/product?qrCodeUrl=${encodeURIComponent(full.term!)}`;
 
 test.describe('QR scanner with a fake camera', () => {
@@ -129,8 +130,12 @@ test.describe('QR scanner with a fake camera', () => {
     browser = await cameraBrowser(testInfo, [{ frames: 1 }]);
     const page = await openPage(browser, testInfo);
     await openScanner(page);
-    await expect.poll(() => page.evaluate(() => window.__camera.decoded.length + document.querySelector('video')!.readyState)).toBeGreaterThan(1);
-    expect(await page.evaluate(() => window.__camera.streams.flatMap((s) => s.getTracks()).map((t) => t.readyState))).toEqual(['live']);
+    await expect
+      .poll(() => page.evaluate(() => window.__camera.decoded.length + document.querySelector('video')!.readyState))
+      .toBeGreaterThan(1);
+    expect(await page.evaluate(() => window.__camera.streams.flatMap((s) => s.getTracks()).map((t) => t.readyState))).toEqual([
+      'live',
+    ]);
     await page.goBack();
     await expect.poll(() => stack(page)).toEqual(['/']);
     await expect
@@ -145,7 +150,9 @@ test.describe('QR scanner with a fake camera', () => {
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
     await openScanner(page);
-    await expect(page.locator('ion-toast .toast-message')).toHaveText('No camera access. Please allow the camera in your settings.');
+    await expect(page.locator('ion-toast .toast-message')).toHaveText(
+      'No camera access. Please allow the camera in your settings.',
+    );
     expect(lines.filter((l) => l.includes('_onPermissionSet'))).toEqual([
       expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}[+-]\d\d:\d\d_onPermissionSet false$/),
     ]);

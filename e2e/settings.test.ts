@@ -4,8 +4,7 @@ import { centreOf, drag, settled, shownTitle as titleOf } from './gestures';
 import { setDeviceLanguages } from './helpers';
 
 type Config = { language: string; environment: string; showRss: boolean; apiUrl: string };
-const config = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __app: { config(): Config } }).__app.config());
+const config = (page: Page) => page.evaluate(() => (window as unknown as { __app: { config(): Config } }).__app.config());
 
 const settings = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) > .settings-screen');
 const versionRow = (page: Page) => settings(page).locator('.settings-version');
@@ -115,7 +114,10 @@ test('the test system: switched on, kept while the settings close; reopened hidd
   expect(await config(page)).toMatchObject({ environment: 'dev', apiUrl: 'http://localhost:8787/dev' });
   await goBack(page);
   await expect(titleOf(page)).toHaveText('Product Info');
-  await page.evaluate(() => void (window as unknown as { __app: { pushAndWaitForPop(p: string): Promise<void> } }).__app.pushAndWaitForPop('/settings'));
+  await page.evaluate(
+    () =>
+      void (window as unknown as { __app: { pushAndWaitForPop(p: string): Promise<void> } }).__app.pushAndWaitForPop('/settings'),
+  );
   await expect(titleOf(page)).toHaveText('Settings');
   await settled(page);
   await expect(devSection(page)).toHaveCount(0);
@@ -158,8 +160,10 @@ test('keyboard: tab reaches back, language, version row and the news switch in o
         let el = document.activeElement;
         while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
         const host = (el?.getRootNode() as ShadowRoot).host ?? el;
-        return host.closest('ion-button,ion-select,ion-toggle,.settings-version')?.tagName.toLowerCase() +
-          (host.closest('.settings-version') ? '.version' : '');
+        return (
+          host.closest('ion-button,ion-select,ion-toggle,.settings-version')?.tagName.toLowerCase() +
+          (host.closest('.settings-version') ? '.version' : '')
+        );
       }),
     );
   }

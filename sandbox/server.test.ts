@@ -3,7 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { nfcUriPayload, productTerm, sampleProducts } from './catalogue';
-import { defaultFixturesDir, readFixtureFile, resolveFixture, writeFixtureFolder, type ProductFixture, type ResponseFixture } from './fixtures';
+import {
+  defaultFixturesDir,
+  readFixtureFile,
+  resolveFixture,
+  writeFixtureFolder,
+  type ProductFixture,
+  type ResponseFixture,
+} from './fixtures';
 import { defaultTokens, startSandbox, type Sandbox } from './server';
 
 const link = 'https://products.example.com/p/HDM132-23-004711?rev=B';
@@ -25,7 +32,9 @@ beforeAll(async () => {
     documents: { 'P-1': { body: [{ azureLink: '{{origin}}/documents/a.pdf' }] } },
     companies: { 'K-1': { body: { name: 'Hansen' } } },
     feeds: { 'de.xml': { status: 503 } },
-    feedFiles: { 'en.xml': '<rss version="2.0"><channel><item><description>{{origin}}/pictures/x.png</description></item></channel></rss>' },
+    feedFiles: {
+      'en.xml': '<rss version="2.0"><channel><item><description>{{origin}}/pictures/x.png</description></item></channel></rss>',
+    },
   });
   sandbox = await startSandbox({ port: 0, fixtures: dir });
 });
@@ -43,7 +52,11 @@ const get = (path: string, token?: string, method = 'GET') =>
 describe('product API', () => {
   it.each([
     ['product by link', `/prod/api/v2/productDataPublic/product/${term}/de?param_group=Lite`, { id: 'P-1', name: 'Antrieb' }],
-    ['product by link, English', `/prod/api/v2/productDataPublic/product/${term}/en?param_group=Lite`, { id: 'P-1', name: 'Motor' }],
+    [
+      'product by link, English',
+      `/prod/api/v2/productDataPublic/product/${term}/en?param_group=Lite`,
+      { id: 'P-1', name: 'Motor' },
+    ],
     ['product by tag', '/prod/api/v1/productDataPublic/productrfid/E2801160/en?param_group=Lite', { id: 'P-2' }],
     ['documents', '/prod/api/v1/productDataPublic/productDocuments/P-1/en', [{ azureLink: '{{origin}}/documents/a.pdf' }]],
     ['company', '/prod/api/v1/productDataPublic/company/K-1/de', { name: 'Hansen' }],
@@ -117,7 +130,11 @@ describe('feeds and files', () => {
   ])('generates %s', async (path, type, magic) => {
     const res = await get(path);
     expect(res.headers.get('content-type')).toBe(type);
-    expect(Buffer.from(await res.arrayBuffer()).subarray(0, 4).toString('hex')).toBe(magic);
+    expect(
+      Buffer.from(await res.arrayBuffer())
+        .subarray(0, 4)
+        .toString('hex'),
+    ).toBe(magic);
   });
 });
 
@@ -161,22 +178,64 @@ describe('catalogue', () => {
 
 // Kinds of the product API records: a required or optional text, integer or truth value, or a list of objects.
 type Kind = 'text' | 'text?' | 'int?' | 'bool' | 'list';
-const parameterKeys: Record<string, Kind> = { field: 'text', unit: 'text?', value: 'text', id: 'text', name: 'text?', value_translation: 'bool' };
+const parameterKeys: Record<string, Kind> = {
+  field: 'text',
+  unit: 'text?',
+  value: 'text',
+  id: 'text',
+  name: 'text?',
+  value_translation: 'bool',
+};
 const recordKeys: Record<string, Record<string, Kind>> = {
   product: {
-    article_parameter: 'list', product_parameter: 'list', trust_code: 'text', name: 'text?', arktx: 'text?', serial: 'text',
-    production_date: 'text?', production_week: 'int?', production_year: 'int?', pord_order_number: 'text?',
-    sales_order_number: 'text?', sales_order_pos: 'text?', trust_hash: 'text?', id: 'text', article_id: 'text',
-    material_nr: 'text?', manufacturer_id: 'text', manufacturer_kest_id: 'text?', customer_id: 'text?',
+    article_parameter: 'list',
+    product_parameter: 'list',
+    trust_code: 'text',
+    name: 'text?',
+    arktx: 'text?',
+    serial: 'text',
+    production_date: 'text?',
+    production_week: 'int?',
+    production_year: 'int?',
+    pord_order_number: 'text?',
+    sales_order_number: 'text?',
+    sales_order_pos: 'text?',
+    trust_hash: 'text?',
+    id: 'text',
+    article_id: 'text',
+    material_nr: 'text?',
+    manufacturer_id: 'text',
+    manufacturer_kest_id: 'text?',
+    customer_id: 'text?',
   },
   document: {
-    id: 'text', name: 'text?', link: 'text', azureLink: 'text?', category: 'text?', language_code: 'text?',
-    trust_code: 'text', user_id: 'text?', documentSetId: 'text?',
+    id: 'text',
+    name: 'text?',
+    link: 'text',
+    azureLink: 'text?',
+    category: 'text?',
+    language_code: 'text?',
+    trust_code: 'text',
+    user_id: 'text?',
+    documentSetId: 'text?',
   },
   company: {
-    code: 'text?', trust_code: 'text', customer_nr: 'text?', short: 'text?', name: 'text?', street: 'text?', zip: 'text?',
-    city: 'text?', country_code: 'text?', type: 'text', contact: 'text?', email: 'text?', phone: 'text?', id: 'text',
-    insstmp: 'text', updstmp: 'text',
+    code: 'text?',
+    trust_code: 'text',
+    customer_nr: 'text?',
+    short: 'text?',
+    name: 'text?',
+    street: 'text?',
+    zip: 'text?',
+    city: 'text?',
+    country_code: 'text?',
+    type: 'text',
+    contact: 'text?',
+    email: 'text?',
+    phone: 'text?',
+    id: 'text',
+    insstmp: 'text',
+    updstmp: 'text',
   },
 };
 
@@ -202,7 +261,9 @@ describe('shipped fixtures', () => {
     const documents = await readFixtureFile<Record<string, ResponseFixture>>(defaultFixturesDir, 'documents', {});
     const companies = await readFixtureFile<Record<string, ResponseFixture>>(defaultFixturesDir, 'companies', {});
     const bodies = (fixtures: ResponseFixture[]) =>
-      fixtures.map((f) => resolveFixture(f, language, 'http://x')).filter((f) => (f.status ?? 200) === 200 && f.raw === undefined);
+      fixtures
+        .map((f) => resolveFixture(f, language, 'http://x'))
+        .filter((f) => (f.status ?? 200) === 200 && f.raw === undefined);
     const faults = [
       ...bodies(products.map((p) => p.response)).flatMap((f) => kindFaults(f.body, recordKeys.product)),
       ...bodies(Object.values(documents)).flatMap((f) =>

@@ -324,8 +324,10 @@ async function main(): Promise<void> {
   try {
     options = parseArgs(process.argv.slice(2));
   } catch (e) {
-    console.error(`${(e as Error).message}\nUsage: tsx sandbox/server.ts [--port 8787] [--host 127.0.0.1] ` +
-      '[--fixtures DIR] [--prod-token T] [--dev-token T]');
+    console.error(
+      `${(e as Error).message}\nUsage: tsx sandbox/server.ts [--port 8787] [--host 127.0.0.1] ` +
+        '[--fixtures DIR] [--prod-token T] [--dev-token T]',
+    );
     process.exit(2);
   }
   const sandbox = await startSandbox(options);
@@ -333,7 +335,10 @@ async function main(): Promise<void> {
   if (options.host === '0.0.0.0') {
     for (const a of lanAddresses()) lines.push(`  on the network: http://${a}:${sandbox.port}/`);
   }
-  lines.push(`  product API: ${sandbox.url}/prod and ${sandbox.url}/dev`, `  news feeds: ${sandbox.url}/feeds/en.xml, /feeds/de.xml`);
+  lines.push(
+    `  product API: ${sandbox.url}/prod and ${sandbox.url}/dev`,
+    `  news feeds: ${sandbox.url}/feeds/en.xml, /feeds/de.xml`,
+  );
   console.log(lines.join('\n'));
   const stop = () => void sandbox.close().then(() => process.exit(0));
   process.once('SIGINT', stop);

@@ -47,7 +47,9 @@ function generateFeed(n: number): { xml: string; kept: number } {
       i % 3 === 0
         ? `&lt;p&gt;Item ${i}: escaped text &lt;img src="https://news.example.com/p/${i}.png"&gt;&lt;/p&gt;`
         : `<![CDATA[<h5>Item ${i}</h5><p>Some <b>body</b> text for item ${i}.</p><img src="https://news.example.com/p/${i}.jpg" width="600"><table><tr><td>a</td><td>b</td></tr></table>]]>`;
-    parts.push(`<item><title>${title}</title><link>https://news.example.com/${i}</link><description>${description}</description>${date}</item>`);
+    parts.push(
+      `<item><title>${title}</title><link>https://news.example.com/${i}</link><description>${description}</description>${date}</item>`,
+    );
   }
   parts.push('</channel></rss>');
   return { xml: parts.join('\n'), kept };

@@ -67,7 +67,10 @@ for (const sig of ['SIGINT', 'SIGTERM']) {
   });
 }
 
-const sandboxUp = await fetch(`http://127.0.0.1:${SANDBOX_PORT}/`).then((r) => r.ok, () => false);
+const sandboxUp = await fetch(`http://127.0.0.1:${SANDBOX_PORT}/`).then(
+  (r) => r.ok,
+  () => false,
+);
 if (!sandboxUp) serve('npx', ['tsx', 'sandbox/server.ts', '--port', String(SANDBOX_PORT)]);
 serve('npx', ['vite', 'preview', '--outDir', OUT_DIR, '--port', String(APP_PORT), '--strictPort', '--bypass-lock']);
 await waitFor(`http://127.0.0.1:${SANDBOX_PORT}/`);
@@ -139,7 +142,12 @@ try {
   let longest = 0;
   let longTaskCount = 0;
   for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2.625,
+      isMobile: true,
+      hasTouch: true,
+    });
     const page = await context.newPage();
     await page.addInitScript(recorders, probe);
     await page.goto(`http://127.0.0.1:${APP_PORT}/qr`);
@@ -151,7 +159,12 @@ try {
       console.error('no product push', JSON.stringify(r).slice(0, 500));
       if (process.env.BENCH_DEBUG) {
         await page.screenshot({ path: '/tmp/bench-qr-fail.png' });
-        console.error(await page.evaluate(() => { const v = document.querySelector('video'); return v ? [v.readyState, v.videoWidth, String(v.srcObject), v.paused] : document.body.innerHTML.slice(0, 800); }));
+        console.error(
+          await page.evaluate(() => {
+            const v = document.querySelector('video');
+            return v ? [v.readyState, v.videoWidth, String(v.srcObject), v.paused] : document.body.innerHTML.slice(0, 800);
+          }),
+        );
       }
       throw e;
     }

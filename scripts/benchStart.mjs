@@ -46,13 +46,24 @@ function stopAll() {
 }
 process.on('exit', stopAll);
 
-const sandboxUp = await fetch(`http://127.0.0.1:${SANDBOX_PORT}/`).then((r) => r.ok, () => false);
+const sandboxUp = await fetch(`http://127.0.0.1:${SANDBOX_PORT}/`).then(
+  (r) => r.ok,
+  () => false,
+);
 if (!sandboxUp) serve('npx', ['tsx', 'sandbox/server.ts', '--port', String(SANDBOX_PORT)]);
 serve('npx', ['vite', 'preview', '--port', String(APP_PORT), '--strictPort', '--bypass-lock']);
 await waitFor(`http://127.0.0.1:${SANDBOX_PORT}/`);
 await waitFor(`http://127.0.0.1:${APP_PORT}/`);
 
-const flags = ['--headless=new', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const flags = [
+  '--headless=new',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 if (process.getuid?.() === 0) flags.push('--no-sandbox');
 
 const median = (xs) => {

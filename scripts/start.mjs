@@ -32,4 +32,6 @@ process.on('SIGTERM', () => stop(0));
 
 start('sandbox', 'npx', ['tsx', 'sandbox/server.ts', '--host', '0.0.0.0', '--port', '8787']);
 start('app', 'npx', ['vite', '--port', '5173']);
-console.log('App:     http://localhost:5173/\nSandbox: http://localhost:8787/ (catalogue of sample products)\nPress Ctrl-C to stop both.');
+console.log(
+  'App:     http://localhost:5173/\nSandbox: http://localhost:8787/ (catalogue of sample products)\nPress Ctrl-C to stop both.',
+);

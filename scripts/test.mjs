@@ -24,7 +24,13 @@ function readJson(file) {
 let passed = 0;
 let failed = 0;
 
-const unitStatus = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=.test-results/unit.json']);
+const unitStatus = run('npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  '--outputFile.json=.test-results/unit.json',
+]);
 const unit = readJson('.test-results/unit.json');
 if (unit) {
   passed += unit.numPassedTests;

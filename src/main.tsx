@@ -104,7 +104,6 @@ export async function main(): Promise<void> {
   );
 }
 
-
 /** Browser-test hooks; only in the e2e build. */
 function exposeTestHooks(): void {
   (window as unknown as { __app: unknown }).__app = {

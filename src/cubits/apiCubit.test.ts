@@ -48,7 +48,12 @@ describe('ApiCubit', () => {
   });
 
   it.each<[string, { product: Reply; company?: Reply; documents?: Reply; apiUrl?: string }, string[], string[]]>([
-    ['product request fails', { product: { status: 500 } }, ['error:Exception: Failed to load product data - ResponseCode: 500'], [PRODUCT]],
+    [
+      'product request fails',
+      { product: { status: 500 } },
+      ['error:Exception: Failed to load product data - ResponseCode: 500'],
+      [PRODUCT],
+    ],
     ['product address does not parse', { product: { status: 500 }, apiUrl: 'not a url' }, ['error:TypeError: Invalid URL'], []],
     ['product body "null"', { product: { body: 'null' } }, ['dataLoaded:'], [PRODUCT]],
     [
@@ -64,14 +69,24 @@ describe('ApiCubit', () => {
       ['P,-,[]', 'P,C,[]'],
       [PRODUCT, companyUrl('man-1'), docsUrl('prod-1')],
     ],
-    ['company succeeds, product id empty', { product: product({ id: '' }), company: json(company) }, ['P,-,[]', 'P,C,[]'], [PRODUCT, companyUrl('man-1')]],
+    [
+      'company succeeds, product id empty',
+      { product: product({ id: '' }), company: json(company) },
+      ['P,-,[]', 'P,C,[]'],
+      [PRODUCT, companyUrl('man-1')],
+    ],
     [
       'manufacturer id empty (empty KEST id wins), documents succeed',
       { product: product({ manufacturer_kest_id: '' }), documents: json(docs) },
       ['P,-,[]', 'P,-,[Manual]'],
       [PRODUCT, docsUrl('prod-1')],
     ],
-    ['documents answer []', { product: product(), company: json(company), documents: json([]) }, ['P,-,[]', 'P,C,[]', 'P,C,[]'], [PRODUCT, companyUrl('man-1'), docsUrl('prod-1')]],
+    [
+      'documents answer []',
+      { product: product(), company: json(company), documents: json([]) },
+      ['P,-,[]', 'P,C,[]', 'P,C,[]'],
+      [PRODUCT, companyUrl('man-1'), docsUrl('prod-1')],
+    ],
     ['both ids empty', { product: product({ id: '', manufacturer_id: '' }) }, ['P,-,[]'], [PRODUCT]],
   ])('%s', async (_, replies, expected, requests) => {
     server.answer((url) => {
@@ -109,7 +124,11 @@ describe('ApiCubit', () => {
   it('drops a company answer that arrives after close, and asks for no documents', async () => {
     let release!: () => void;
     server.answer((url) =>
-      url === PRODUCT ? product() : url.includes('/company/') ? new Promise<Reply>((r) => (release = () => r(json(company)))) : json(docs),
+      url === PRODUCT
+        ? product()
+        : url.includes('/company/')
+          ? new Promise<Reply>((r) => (release = () => r(json(company))))
+          : json(docs),
     );
     const { cubit, states } = cubitFor();
     await cubit.fetchProductData();

@@ -155,4 +155,3 @@ describe('React bindings', () => {
     expect(started[0].isClosed).toBe(true);
   });
 });
-

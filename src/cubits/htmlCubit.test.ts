@@ -23,7 +23,11 @@ describe('HtmlCubit.searchPictures', () => {
   it.each<[string, string | undefined, HtmlState]>([
     ['a .jpg address', '<p>x</p><img src="https://example.com/a/pic.jpg">', found('https://example.com/a/pic.jpg')],
     ['taken as written, not trimmed or resolved', '<img src=" pics/a.webp">', found(' pics/a.webp')],
-    ['depth first: a nested picture before a later sibling', '<div><p><img src="/first.png"></p></div><img src="/second.png">', found('/first.png')],
+    [
+      'depth first: a nested picture before a later sibling',
+      '<div><p><img src="/first.png"></p></div><img src="/second.png">',
+      found('/first.png'),
+    ],
     ['a query part', '<img src="https://example.com/pic.jpg?w=300">', HtmlState.noImageUrlFound],
     ['a fragment', '<img src="https://example.com/pic.jpg#top">', HtmlState.noImageUrlFound],
     ['the first picture without src', '<img alt="x"><img src="https://example.com/pic.jpg">', HtmlState.noImageUrlFound],

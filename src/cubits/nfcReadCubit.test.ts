@@ -113,9 +113,23 @@ describe('NfcReadCubit tag handler', () => {
     ['a URI record', tagWith(uriRecord), NfcState.success, [undefined]],
     ['a text record before a URI record', tagWith(rec('T', 0x02, 'en', 'hi'), uriRecord), NfcState.success, [undefined]],
     ['an NDEF view without a message', noMessageTag, NfcState.processAndroid, [undefined]],
-    ['a URI record with code 0x24', tagWith(rec('U', 0x24, 'x')), NfcState.processAndroid, [undefined, 'Error: Unknown URI identifier code 0x24']],
+    [
+      'a URI record with code 0x24',
+      tagWith(rec('U', 0x24, 'x')),
+      NfcState.processAndroid,
+      [undefined, 'Error: Unknown URI identifier code 0x24'],
+    ],
     ['an empty message', tagWith(), NfcState.processAndroid, [undefined, 'Error: The NDEF message has no records']],
-    ['a record the NFC layer rejects', { ndef: () => { throw new Error('bad record'); } }, NfcState.processAndroid, [undefined, 'Error: bad record']],
+    [
+      'a record the NFC layer rejects',
+      {
+        ndef: () => {
+          throw new Error('bad record');
+        },
+      },
+      NfcState.processAndroid,
+      [undefined, 'Error: bad record'],
+    ],
   ])('on %s publishes %s and ends the session', async (_name, tag, status, stops) => {
     const { manager, cubit } = await setUp();
     await cubit.startSession();

@@ -28,7 +28,11 @@ describe('RssCubit.fetchRssData', () => {
     ['A, B, A on one day: not neighbours', [item('A', at(1)), item('B', at(2)), item('A', at(3))], [0, 1, 2]],
     ['titles differing in case', [item('A', at(1)), item('a', at(1))], [0, 1]],
     ['two untitled on one day', [item(undefined, at(1)), item(undefined, at(2))], [0]],
-    ['runs in the middle keep their first item', [item('X', at(0)), item('A', at(1)), item('A', at(2)), item('B', at(3)), item('B', at(4)), item('C', at(5))], [0, 1, 3, 5]],
+    [
+      'runs in the middle keep their first item',
+      [item('X', at(0)), item('A', at(1)), item('A', at(2)), item('B', at(3)), item('B', at(4)), item('C', at(5))],
+      [0, 1, 3, 5],
+    ],
     ['different titles without dates', [item('A'), item('B', 'garbage')], [0, 1]],
     // A pair whose date cannot be read is kept instead of failing the whole load.
     ['equal titles, one date missing', [item('A'), item('A', at(1))], [0, 1]],

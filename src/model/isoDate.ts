@@ -11,8 +11,7 @@ export interface IsoDateTime {
   offsetMinutes?: number;
 }
 
-const ISO =
-  /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
 /** Like Date.UTC, but years 0 to 99 stay as they are. */
 export function utcMillis(y: number, month: number, d: number, h = 0, min = 0, s = 0, ms = 0): number {

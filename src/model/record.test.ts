@@ -13,9 +13,7 @@ import { prng } from '../testing/prng';
 
 const ascii = (s: string) => new TextEncoder().encode(s);
 const bytes = (...parts: (number | string | Uint8Array)[]) =>
-  new Uint8Array(
-    parts.flatMap((p) => (typeof p === 'number' ? [p] : typeof p === 'string' ? [...ascii(p)] : [...p])),
-  );
+  new Uint8Array(parts.flatMap((p) => (typeof p === 'number' ? [p] : typeof p === 'string' ? [...ascii(p)] : [...p])));
 const utf16be = (s: string) => new Uint8Array([...s].flatMap((c) => [c.charCodeAt(0) >> 8, c.charCodeAt(0) & 0xff]));
 const raw = (typeNameFormat: number, type: Uint8Array | string, payload = new Uint8Array()): RawNdefRecord => ({
   typeNameFormat,
@@ -40,11 +38,27 @@ describe('Record.fromNdef', () => {
     ['URI with code 0x04', raw(1, 'U', bytes(0x04, 'tov.example/p/1?x=2')), { kind: 'uri', uri: 'https://tov.example/p/1?x=2' }],
     ['URI with code 0x00', raw(1, 'U', bytes(0x00, 'http://a.example/b')), { kind: 'uri', uri: 'http://a.example/b' }],
     ['URI with the last code 0x23', raw(1, 'U', bytes(0x23, 'x:y')), { kind: 'uri', uri: 'urn:nfc:x:y' }],
-    ['URI with UTF-8 path', raw(1, 'U', bytes(0x02, 'a.example/', ascii('ä'))), { kind: 'uri', uri: 'https://www.a.example/%C3%A4' }],
+    [
+      'URI with UTF-8 path',
+      raw(1, 'U', bytes(0x02, 'a.example/', ascii('ä'))),
+      { kind: 'uri', uri: 'https://www.a.example/%C3%A4' },
+    ],
     ['UTF-8 text', raw(1, 'T', bytes(0x02, 'en', ascii('Grüße'))), { kind: 'text', languageCode: 'en', text: 'Grüße' }],
-    ['UTF-16 text, reserved bit ignored', raw(1, 'T', bytes(0xc2, 'de', utf16be('Hallo'))), { kind: 'text', languageCode: 'de', text: 'Hallo' }],
-    ['UTF-16 text, status 0x82', raw(1, 'T', bytes(0x82, 'de', utf16be('Grüße'))), { kind: 'text', languageCode: 'de', text: 'Grüße' }],
-    ['UTF-16 text with little-endian BOM', raw(1, 'T', bytes(0x82, 'en', 0xff, 0xfe, 0x48, 0, 0x69, 0)), { kind: 'text', languageCode: 'en', text: 'Hi' }],
+    [
+      'UTF-16 text, reserved bit ignored',
+      raw(1, 'T', bytes(0xc2, 'de', utf16be('Hallo'))),
+      { kind: 'text', languageCode: 'de', text: 'Hallo' },
+    ],
+    [
+      'UTF-16 text, status 0x82',
+      raw(1, 'T', bytes(0x82, 'de', utf16be('Grüße'))),
+      { kind: 'text', languageCode: 'de', text: 'Grüße' },
+    ],
+    [
+      'UTF-16 text with little-endian BOM',
+      raw(1, 'T', bytes(0x82, 'en', 0xff, 0xfe, 0x48, 0, 0x69, 0)),
+      { kind: 'text', languageCode: 'en', text: 'Hi' },
+    ],
     ['text without language and text', raw(1, 'T', bytes(0x00)), { kind: 'text', languageCode: '', text: '' }],
     ['MIME type', raw(2, 'text/vcard'), { kind: 'mime', type: 'text/vcard' }],
     ['absolute URI from the type field', raw(3, 'https://a.example/x'), { kind: 'absolute', uri: 'https://a.example/x' }],
@@ -82,7 +96,6 @@ describe('Record.fromNdef', () => {
     expect(() => Record.fromNdef(record)).toThrow(message);
   });
 });
-
 
 describe('Record.fromNdef on random bytes', () => {
   it('decodes the expected kind or throws an Error for 100,000 records', () => {

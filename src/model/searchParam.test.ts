@@ -36,8 +36,8 @@ describe('transformUri', () => {
   });
 
   it('gives different terms for links that differ only in scheme or query', () => {
-    const terms = ['https://qr.example.com/p/1?a=1', 'https://qr.example.com/p/1?a=2', 'http://qr.example.com/p/1?a=1'].map(
-      (l) => transformUri(new URL(l), hosts),
+    const terms = ['https://qr.example.com/p/1?a=1', 'https://qr.example.com/p/1?a=2', 'http://qr.example.com/p/1?a=1'].map((l) =>
+      transformUri(new URL(l), hosts),
     );
     expect(new Set(terms).size).toBe(3);
   });

@@ -35,8 +35,7 @@ export { prng };
 export function fuzzedProducts(count: number, seed: number): unknown[] {
   const rnd = prng(seed);
   const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)];
-  const scalar = (): unknown =>
-    pick([null, true, false, 0, 7, -3, 12.5, 1e21, '', 'x', '12', [], {}, [param('q')], { a: 1 }]);
+  const scalar = (): unknown => pick([null, true, false, 0, 7, -3, 12.5, 1e21, '', 'x', '12', [], {}, [param('q')], { a: 1 }]);
   const mutate = (o: Record<string, unknown>) => {
     const key = pick(Object.keys(o));
     switch (pick(['delete', 'replace', 'wrap', 'row'] as const)) {

@@ -123,9 +123,7 @@ describe('derived texts', () => {
     [null, 7, null, 'N/A'],
     [null, 0, 0, '0/0'],
   ])('productionDateInfo of %s, week %s, year %s is %s', (date, week, year, expected) => {
-    expect(decode({ production_date: date, production_week: week, production_year: year }).productionDateInfo).toBe(
-      expected,
-    );
+    expect(decode({ production_date: date, production_week: week, production_year: year }).productionDateInfo).toBe(expected);
   });
 });
 

@@ -10,9 +10,7 @@ export interface DecodeRequest {
   frame: ImageBitmap;
 }
 
-export type DecodeResponse =
-  | { id: number; codes: DetectedCode[]; decodeMs: number }
-  | { id: number; error: string };
+export type DecodeResponse = { id: number; codes: DetectedCode[]; decodeMs: number } | { id: number; error: string };
 
 /** The part of a worker the bridge uses; a real `Worker` in the app. */
 export interface WorkerLike {

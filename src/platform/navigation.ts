@@ -357,11 +357,7 @@ export function Screen({ route, children }: { route: string; children: ReactNode
   }, [current, entry]);
   const [handle, setHandle] = useState(() => handleFor(current));
   if (handle.key !== current.key) setHandle(handleFor(current));
-  return createElement(
-    IonPage,
-    null,
-    createElement(ScreenContext.Provider, { value: handle, key: current.key }, children),
-  );
+  return createElement(IonPage, null, createElement(ScreenContext.Provider, { value: handle, key: current.key }, children));
 }
 
 const claimed = new Set<Entry>();

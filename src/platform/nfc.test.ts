@@ -52,15 +52,51 @@ describe('rawRecordFromWeb', () => {
   });
 
   it.each<[string, WebNdefRecord, { typeNameFormat: number; type: string; payload: number[]; identifier?: string }]>([
-    ['url', { recordType: 'url', data: view('https://a.example/x') }, { typeNameFormat: 1, type: 'U', payload: [0, ...bytes('https://a.example/x')] }],
-    ['utf-8 text', { recordType: 'text', encoding: 'utf-8', lang: 'en', data: view('Hi') }, { typeNameFormat: 1, type: 'T', payload: [0x02, ...bytes('enHi')] }],
-    ['utf-16 text', { recordType: 'text', encoding: 'utf-16', lang: 'de', data: view(new Uint8Array([0, 0x48])) }, { typeNameFormat: 1, type: 'T', payload: [0x82, ...bytes('de'), 0, 0x48] }],
-    ['utf-16le text gets its byte order mark', { recordType: 'text', encoding: 'utf-16le', lang: 'de', data: view(new Uint8Array([0x48, 0])) }, { typeNameFormat: 1, type: 'T', payload: [0x82, ...bytes('de'), 0xff, 0xfe, 0x48, 0] }],
-    ['text without lang', { recordType: 'text', data: view('x') }, { typeNameFormat: 1, type: 'T', payload: [0x00, ...bytes('x')] }],
-    ['mime', { recordType: 'mime', mediaType: 'application/json', data: view('{}') }, { typeNameFormat: 2, type: 'application/json', payload: [...bytes('{}')] }],
-    ['absolute-url', { recordType: 'absolute-url', data: view('https://a.example/') }, { typeNameFormat: 3, type: 'https://a.example/', payload: [] }],
-    ['external type', { recordType: 'tov.example:serial', id: 'r1', data: view('7') }, { typeNameFormat: 4, type: 'tov.example:serial', payload: [0x37], identifier: 'r1' }],
-    ['smart-poster', { recordType: 'smart-poster', data: view(new Uint8Array([0xd1])) }, { typeNameFormat: 1, type: 'Sp', payload: [0xd1] }],
+    [
+      'url',
+      { recordType: 'url', data: view('https://a.example/x') },
+      { typeNameFormat: 1, type: 'U', payload: [0, ...bytes('https://a.example/x')] },
+    ],
+    [
+      'utf-8 text',
+      { recordType: 'text', encoding: 'utf-8', lang: 'en', data: view('Hi') },
+      { typeNameFormat: 1, type: 'T', payload: [0x02, ...bytes('enHi')] },
+    ],
+    [
+      'utf-16 text',
+      { recordType: 'text', encoding: 'utf-16', lang: 'de', data: view(new Uint8Array([0, 0x48])) },
+      { typeNameFormat: 1, type: 'T', payload: [0x82, ...bytes('de'), 0, 0x48] },
+    ],
+    [
+      'utf-16le text gets its byte order mark',
+      { recordType: 'text', encoding: 'utf-16le', lang: 'de', data: view(new Uint8Array([0x48, 0])) },
+      { typeNameFormat: 1, type: 'T', payload: [0x82, ...bytes('de'), 0xff, 0xfe, 0x48, 0] },
+    ],
+    [
+      'text without lang',
+      { recordType: 'text', data: view('x') },
+      { typeNameFormat: 1, type: 'T', payload: [0x00, ...bytes('x')] },
+    ],
+    [
+      'mime',
+      { recordType: 'mime', mediaType: 'application/json', data: view('{}') },
+      { typeNameFormat: 2, type: 'application/json', payload: [...bytes('{}')] },
+    ],
+    [
+      'absolute-url',
+      { recordType: 'absolute-url', data: view('https://a.example/') },
+      { typeNameFormat: 3, type: 'https://a.example/', payload: [] },
+    ],
+    [
+      'external type',
+      { recordType: 'tov.example:serial', id: 'r1', data: view('7') },
+      { typeNameFormat: 4, type: 'tov.example:serial', payload: [0x37], identifier: 'r1' },
+    ],
+    [
+      'smart-poster',
+      { recordType: 'smart-poster', data: view(new Uint8Array([0xd1])) },
+      { typeNameFormat: 1, type: 'Sp', payload: [0xd1] },
+    ],
     ['local type', { recordType: ':act', data: view(new Uint8Array([1])) }, { typeNameFormat: 1, type: 'act', payload: [1] }],
     ['empty', { recordType: 'empty', data: null }, { typeNameFormat: 0, type: '', payload: [] }],
     ['unknown', { recordType: 'unknown', data: view(new Uint8Array([9, 8])) }, { typeNameFormat: 5, type: '', payload: [9, 8] }],
@@ -80,7 +116,9 @@ describe('rawRecordFromWeb', () => {
   });
 
   it('gives back text records that decode as they were written', () => {
-    const decoded = Record.fromNdef(rawRecordFromWeb({ recordType: 'text', encoding: 'utf-16le', lang: 'fr', data: view(new Uint8Array([0xe9, 0])) }));
+    const decoded = Record.fromNdef(
+      rawRecordFromWeb({ recordType: 'text', encoding: 'utf-16le', lang: 'fr', data: view(new Uint8Array([0xe9, 0])) }),
+    );
     expect(decoded).toBeInstanceOf(WellknownTextRecord);
     expect(decoded).toMatchObject({ languageCode: 'fr', text: 'é' });
   });

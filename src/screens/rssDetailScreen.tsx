@@ -24,7 +24,11 @@ function asItem(state: unknown): RssItem | undefined {
   const s = state as Record<string, unknown>;
   const text = (v: unknown) => v === undefined || typeof v === 'string';
   return text(s.title) && text(s.description) && text(s.pubDate)
-    ? { title: s.title as string | undefined, description: s.description as string | undefined, pubDate: s.pubDate as string | undefined }
+    ? {
+        title: s.title as string | undefined,
+        description: s.description as string | undefined,
+        pubDate: s.pubDate as string | undefined,
+      }
     : undefined;
 }
 

@@ -1,4 +1,14 @@
-import { IonButton, IonContent, IonFab, IonFabButton, IonFabList, IonFooter, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonFabList,
+  IonFooter,
+  IonIcon,
+  IonSpinner,
+  IonToolbar,
+} from '@ionic/react';
 import { bluetooth, close, qrCode, radio, scan, settingsSharp } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { PointerEvent as ReactPointerEvent } from 'react';
@@ -122,15 +132,7 @@ export function RssScreen() {
         <div className="rss-body" style={{ backgroundImage: `url("${background}")` }}>
           {body}
         </div>
-        <IonFab
-          ref={fab}
-          slot="fixed"
-          vertical="bottom"
-          horizontal="end"
-          edge
-          className="scan-fab"
-          activated={menuOpen}
-        >
+        <IonFab ref={fab} slot="fixed" vertical="bottom" horizontal="end" edge className="scan-fab" activated={menuOpen}>
           <IonFabButton
             className="scan-fab-button"
             aria-label={t('button_scan')}

@@ -105,9 +105,7 @@ export function SettingsScreen() {
           ]}
         </FormSection>
         <FormSection title={t('settings_news')}>{[<RssSwitch key="r" />]}</FormSection>
-        {state.showDevelopment && (
-          <FormSection title="ATTENTION! - Development">{[<EnvironmentSwitch key="e" />]}</FormSection>
-        )}
+        {state.showDevelopment && <FormSection title="ATTENTION! - Development">{[<EnvironmentSwitch key="e" />]}</FormSection>}
       </IonContent>
     </Page>
   );
@@ -261,12 +259,7 @@ export function RssSwitch() {
   };
   return (
     <div className="form-row settings-switch">
-      <IonToggle
-        checked={switchValue}
-        labelPlacement="end"
-        justify="start"
-        onIonChange={(e) => onChangedEnv(e.detail.checked)}
-      >
+      <IonToggle checked={switchValue} labelPlacement="end" justify="start" onIonChange={(e) => onChangedEnv(e.detail.checked)}>
         <span className="settings-switch-label">{t('button_rss')}</span>
       </IonToggle>
     </div>

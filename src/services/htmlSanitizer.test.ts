@@ -82,7 +82,9 @@ describe('filterInlineStyle', () => {
     const lines: string[] = [];
     filterInlineStyle(text, (l) => lines.push(l));
     expect(lines).toEqual(
-      invalid.length === 0 ? [] : ['css that errored: ' + text, 'error messages:', ...invalid.map((d) => 'invalid declaration: ' + d)],
+      invalid.length === 0
+        ? []
+        : ['css that errored: ' + text, 'error messages:', ...invalid.map((d) => 'invalid declaration: ' + d)],
     );
   });
 });

@@ -7,11 +7,40 @@ import DOMPurify from 'dompurify';
  */
 
 const FORBIDDEN_TAGS = [
-  'script', 'noscript', 'template', 'style', 'link', 'meta', 'base', 'title',
-  'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'param', 'portal',
-  'form', 'input', 'button', 'select', 'option', 'optgroup', 'textarea', 'fieldset', 'legend',
-  'label', 'datalist', 'output', 'dialog', 'slot',
-  'audio', 'video', 'source', 'track',
+  'script',
+  'noscript',
+  'template',
+  'style',
+  'link',
+  'meta',
+  'base',
+  'title',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'param',
+  'portal',
+  'form',
+  'input',
+  'button',
+  'select',
+  'option',
+  'optgroup',
+  'textarea',
+  'fieldset',
+  'legend',
+  'label',
+  'datalist',
+  'output',
+  'dialog',
+  'slot',
+  'audio',
+  'video',
+  'source',
+  'track',
 ];
 
 const FORBIDDEN_ATTRIBUTES = ['target', 'ping', 'action', 'formaction', 'srcdoc', 'autofocus', 'popover', 'popovertarget'];
@@ -20,21 +49,58 @@ const FORBIDDEN_ATTRIBUTES = ['target', 'ping', 'action', 'formaction', 'srcdoc'
 const ALLOWED_URI = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
 
 const ALLOWED_PROPERTIES = new Set([
-  'color', 'background-color',
-  'line-height', 'letter-spacing', 'word-spacing',
-  'text-align', 'text-align-last', 'text-indent', 'text-transform', 'text-shadow', 'text-overflow',
-  'text-wrap-mode', 'text-wrap-style', 'white-space', 'white-space-collapse',
-  'vertical-align', 'word-break', 'overflow-wrap', 'hyphens',
-  'width', 'height', 'min-width', 'min-height', 'max-width', 'max-height',
-  'border-collapse', 'border-spacing', 'caption-side', 'empty-cells', 'table-layout',
-  'list-style-type', 'list-style-position',
+  'color',
+  'background-color',
+  'line-height',
+  'letter-spacing',
+  'word-spacing',
+  'text-align',
+  'text-align-last',
+  'text-indent',
+  'text-transform',
+  'text-shadow',
+  'text-overflow',
+  'text-wrap-mode',
+  'text-wrap-style',
+  'white-space',
+  'white-space-collapse',
+  'vertical-align',
+  'word-break',
+  'overflow-wrap',
+  'hyphens',
+  'width',
+  'height',
+  'min-width',
+  'min-height',
+  'max-width',
+  'max-height',
+  'border-collapse',
+  'border-spacing',
+  'caption-side',
+  'empty-cells',
+  'table-layout',
+  'list-style-type',
+  'list-style-position',
 ]);
 const ALLOWED_PREFIXES = ['font-', 'margin-', 'padding-', 'border-', 'text-decoration'];
 
 // Functions that compute a colour or a length; anything else (url(), image-set(), var(), ...) goes.
 const SAFE_FUNCTIONS = new Set([
-  'rgb', 'rgba', 'hsl', 'hsla', 'hwb', 'lab', 'lch', 'oklab', 'oklch', 'color', 'color-mix',
-  'calc', 'min', 'max', 'clamp',
+  'rgb',
+  'rgba',
+  'hsl',
+  'hsla',
+  'hwb',
+  'lab',
+  'lch',
+  'oklab',
+  'oklch',
+  'color',
+  'color-mix',
+  'calc',
+  'min',
+  'max',
+  'clamp',
 ]);
 
 function allowedProperty(name: string): boolean {
@@ -115,15 +181,16 @@ let purifier: ReturnType<typeof DOMPurify> | undefined;
  */
 export function sanitizeDescription(document: Document, log: (line: string) => void): DocumentFragment {
   purifier ??= DOMPurify(window);
-  const fragment = purifier.sanitize(document.body ?? document.documentElement, {
-    USE_PROFILES: { html: true },
-    FORBID_TAGS: FORBIDDEN_TAGS,
-    FORBID_ATTR: FORBIDDEN_ATTRIBUTES,
-    ALLOWED_URI_REGEXP: ALLOWED_URI,
-    // Ids and names must not shadow globals of the page (window.x by element id).
-    SANITIZE_NAMED_PROPS: true,
-    RETURN_DOM_FRAGMENT: true,
-  }) ?? window.document.createDocumentFragment();
+  const fragment =
+    purifier.sanitize(document.body ?? document.documentElement, {
+      USE_PROFILES: { html: true },
+      FORBID_TAGS: FORBIDDEN_TAGS,
+      FORBID_ATTR: FORBIDDEN_ATTRIBUTES,
+      ALLOWED_URI_REGEXP: ALLOWED_URI,
+      // Ids and names must not shadow globals of the page (window.x by element id).
+      SANITIZE_NAMED_PROPS: true,
+      RETURN_DOM_FRAGMENT: true,
+    }) ?? window.document.createDocumentFragment();
   for (const el of fragment.querySelectorAll('[href]')) el.removeAttribute('href');
   for (const img of fragment.querySelectorAll('img')) {
     img.setAttribute('loading', 'lazy');

@@ -66,12 +66,36 @@ const calls: Record<'product' | 'documents' | 'company' | 'feed', Call> = {
 describe('request addresses and headers', () => {
   const b64 = 'aHR0cHM6Ly9xci5leGFtcGxlLmNvbS8/Pj4+Pz8=';
   it.each<[string, Call, string, string?]>([
-    ['product by link', (s) => s.fetchTovProductData(new SearchParam({ qrCodeUrl: b64 })), `/api/v2/productDataPublic/product/${b64}/en?param_group=Lite`],
-    ['link over tag', (s) => s.fetchTovProductData(new SearchParam({ qrCodeUrl: 'QUJD', rfidTerm: 'E1' })), '/api/v2/productDataPublic/product/QUJD/en?param_group=Lite'],
-    ['product by tag', (s) => s.fetchTovProductData(new SearchParam({ rfidTerm: 'E2003412' })), '/api/v1/productDataPublic/productrfid/E2003412/en?param_group=Lite'],
-    ['a tag term with a path', (s) => s.fetchTovProductData(new SearchParam({ rfidTerm: '../x' })), '/api/v1/productDataPublic/productrfid/..%2Fx/en?param_group=Lite'],
-    ['a tag term with query and fragment', (s) => s.fetchTovProductData(new SearchParam({ rfidTerm: 'a?b#c' })), '/api/v1/productDataPublic/productrfid/a%3Fb%23c/en?param_group=Lite'],
-    ['an empty tag term', (s) => s.fetchTovProductData(new SearchParam({ rfidTerm: '' })), '/api/v1/productDataPublic/productrfid//en?param_group=Lite'],
+    [
+      'product by link',
+      (s) => s.fetchTovProductData(new SearchParam({ qrCodeUrl: b64 })),
+      `/api/v2/productDataPublic/product/${b64}/en?param_group=Lite`,
+    ],
+    [
+      'link over tag',
+      (s) => s.fetchTovProductData(new SearchParam({ qrCodeUrl: 'QUJD', rfidTerm: 'E1' })),
+      '/api/v2/productDataPublic/product/QUJD/en?param_group=Lite',
+    ],
+    [
+      'product by tag',
+      (s) => s.fetchTovProductData(new SearchParam({ rfidTerm: 'E2003412' })),
+      '/api/v1/productDataPublic/productrfid/E2003412/en?param_group=Lite',
+    ],
+    [
+      'a tag term with a path',
+      (s) => s.fetchTovProductData(new SearchParam({ rfidTerm: '../x' })),
+      '/api/v1/productDataPublic/productrfid/..%2Fx/en?param_group=Lite',
+    ],
+    [
+      'a tag term with query and fragment',
+      (s) => s.fetchTovProductData(new SearchParam({ rfidTerm: 'a?b#c' })),
+      '/api/v1/productDataPublic/productrfid/a%3Fb%23c/en?param_group=Lite',
+    ],
+    [
+      'an empty tag term',
+      (s) => s.fetchTovProductData(new SearchParam({ rfidTerm: '' })),
+      '/api/v1/productDataPublic/productrfid//en?param_group=Lite',
+    ],
     ['documents', (s) => s.fetchTovDocumentData('p 1/2'), '/api/v1/productDataPublic/productDocuments/p%201%2F2/en'],
     ['company', (s) => s.fetchTovCompanyData('man?1'), '/api/v1/productDataPublic/company/man%3F1/en'],
     ['German feed', (s) => s.getRSSfeed(), '/feeds/de.xml?companyToken=1', 'de'],
@@ -180,8 +204,16 @@ describe('failures', () => {
     ['product', 'a JSON array', json([productJson()])],
     ['product', 'broken JSON', { body: '{"serial":' }],
     ['product', 'a product without serial', json({ ...productJson(), serial: undefined })],
-    ['product', 'an integer written 7.0', { body: JSON.stringify(productJson()).replace('"production_week":7', '"production_week":7.0') }],
-    ['product', 'malformed UTF-8 under a Latin-1 header', { body: badUtf8, headers: { 'content-type': 'application/json; charset=iso-8859-1' } }],
+    [
+      'product',
+      'an integer written 7.0',
+      { body: JSON.stringify(productJson()).replace('"production_week":7', '"production_week":7.0') },
+    ],
+    [
+      'product',
+      'malformed UTF-8 under a Latin-1 header',
+      { body: badUtf8, headers: { 'content-type': 'application/json; charset=iso-8859-1' } },
+    ],
     ['product', 'the text "null" quoted', { body: '"null"' }],
     ['product', 'an empty body', { body: '' }],
     ['documents', 'null', { body: 'null' }],
@@ -206,7 +238,15 @@ describe('failures', () => {
     expect(String(e)).toBe('Exception: No Internet Connection!');
   });
 
-  it.each(kinds.flatMap((k) => [[k, 'reset'], [k, 'hang']] as const))('%s with the connection %s', async (kind, how) => {
+  it.each(
+    kinds.flatMap(
+      (k) =>
+        [
+          [k, 'reset'],
+          [k, 'hang'],
+        ] as const,
+    ),
+  )('%s with the connection %s', async (kind, how) => {
     server.answer(() => (how === 'reset' ? { reset: true } : { hang: true }));
     expect(await messageOf(calls[kind](service({}, { timeoutMs: 200 })))).toBe('No Internet Connection!');
   });
@@ -217,7 +257,10 @@ describe('failures', () => {
   });
 
   it('passes a body that does not decode in its named charset on unchanged', async () => {
-    server.answer(() => ({ body: Uint8Array.from([0x6e, 0xff]), headers: { 'content-type': 'application/json; charset=utf-8' } }));
+    server.answer(() => ({
+      body: Uint8Array.from([0x6e, 0xff]),
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+    }));
     const e = await failure(calls.product(service()));
     expect(e).toBeInstanceOf(TypeError);
   });
@@ -225,8 +268,8 @@ describe('failures', () => {
 
 // Node's TextDecoder reads windows-1252 as Latin-1; browsers map 0x80 to 0x9F to letters.
 const CP1252_C1 = [
-  0x20ac, 0x81, 0x201a, 0x192, 0x201e, 0x2026, 0x2020, 0x2021, 0x2c6, 0x2030, 0x160, 0x2039, 0x152, 0x8d, 0x17d, 0x8f,
-  0x90, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x2dc, 0x2122, 0x161, 0x203a, 0x153, 0x9d, 0x17e, 0x178,
+  0x20ac, 0x81, 0x201a, 0x192, 0x201e, 0x2026, 0x2020, 0x2021, 0x2c6, 0x2030, 0x160, 0x2039, 0x152, 0x8d, 0x17d, 0x8f, 0x90,
+  0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x2dc, 0x2122, 0x161, 0x203a, 0x153, 0x9d, 0x17e, 0x178,
 ];
 class BrowserTextDecoder extends TextDecoder {
   override decode(input?: AllowSharedBufferSource, options?: TextDecodeOptions): string {
@@ -247,19 +290,44 @@ describe('charset of the feed', () => {
   // Bytes 0x80 to 0x9F are C1 controls in Latin-1 but letters in windows-1252.
   const c1 = Array.from({ length: 32 }, (_, i) => 0x80 + i);
   const latin1Feed = (decl: string) =>
-    Uint8Array.from([...Buffer.from(`${decl}<rss version="2.0"><channel><title>N</title><item><title>`), ...c1, 0xe4, ...Buffer.from('</title></item></channel></rss>')]);
-  const umlautFeed = (decl = '') => Buffer.from(`${decl}<rss version="2.0"><channel><title>N</title><item><title>Grüße</title></item></channel></rss>`, 'utf8');
+    Uint8Array.from([
+      ...Buffer.from(`${decl}<rss version="2.0"><channel><title>N</title><item><title>`),
+      ...c1,
+      0xe4,
+      ...Buffer.from('</title></item></channel></rss>'),
+    ]);
+  const umlautFeed = (decl = '') =>
+    Buffer.from(`${decl}<rss version="2.0"><channel><title>N</title><item><title>Grüße</title></item></channel></rss>`, 'utf8');
   const latin1Title = String.fromCharCode(...c1, 0xe4);
 
   it.each<[string, Reply, string]>([
     ['ISO-8859-1', { body: latin1Feed(''), headers: { 'content-type': 'text/xml; charset=ISO-8859-1' } }, latin1Title],
     ['latin1, quoted', { body: latin1Feed(''), headers: { 'content-type': 'text/xml; charset="latin1"' } }, latin1Title],
     ['an unknown charset', { body: latin1Feed(''), headers: { 'content-type': 'text/xml; charset=x-unknown' } }, latin1Title],
-    ['windows-1252', { body: Uint8Array.from([...Buffer.from('<rss version="2.0"><channel><title>N</title><item><title>'), 0x80, ...Buffer.from('</title></item></channel></rss>')]), headers: { 'content-type': 'text/xml; charset=windows-1252' } }, '€'],
-    ['no charset and a Latin-1 declaration', { body: latin1Feed('<?xml version="1.0" encoding="ISO-8859-1"?>'), headers: { 'content-type': 'text/xml' } }, latin1Title],
+    [
+      'windows-1252',
+      {
+        body: Uint8Array.from([
+          ...Buffer.from('<rss version="2.0"><channel><title>N</title><item><title>'),
+          0x80,
+          ...Buffer.from('</title></item></channel></rss>'),
+        ]),
+        headers: { 'content-type': 'text/xml; charset=windows-1252' },
+      },
+      '€',
+    ],
+    [
+      'no charset and a Latin-1 declaration',
+      { body: latin1Feed('<?xml version="1.0" encoding="ISO-8859-1"?>'), headers: { 'content-type': 'text/xml' } },
+      latin1Title,
+    ],
     ['no charset and no declaration', { body: umlautFeed(), headers: { 'content-type': 'application/rss+xml' } }, 'Grüße'],
     ['no content-type and a UTF-8 declaration', { body: umlautFeed("<?xml version='1.0' encoding='utf-8'?>") }, 'Grüße'],
-    ['a charset that overrides the declaration', { body: umlautFeed('<?xml version="1.0" encoding="ISO-8859-1"?>'), headers: { 'content-type': 'text/xml; charset=utf-8' } }, 'Grüße'],
+    [
+      'a charset that overrides the declaration',
+      { body: umlautFeed('<?xml version="1.0" encoding="ISO-8859-1"?>'), headers: { 'content-type': 'text/xml; charset=utf-8' } },
+      'Grüße',
+    ],
   ])('decodes a feed with %s', async (_, reply, title) => {
     server.answer(() => reply);
     expect((await service().getRSSfeed())?.items[0].title).toBe(title);
@@ -282,7 +350,9 @@ describe('charset of the feed', () => {
 describe('fuzzed product bodies', () => {
   it('decode as the record does, or fail with the product decode message', async () => {
     const values = fuzzedProducts(300, 77);
-    const bodies = new Map(values.map((v, i) => [`/api/v1/productDataPublic/productrfid/f${i}/en?param_group=Lite`, JSON.stringify(v)]));
+    const bodies = new Map(
+      values.map((v, i) => [`/api/v1/productDataPublic/productrfid/f${i}/en?param_group=Lite`, JSON.stringify(v)]),
+    );
     server.answer((url) => ({ body: bodies.get(url) ?? '' }));
     const s = service();
     for (let i = 0; i < values.length; i++) {
@@ -296,7 +366,10 @@ describe('fuzzed product bodies', () => {
       }
       const got = await s.fetchTovProductData(new SearchParam({ rfidTerm: `f${i}` })).then(
         (p) => (p instanceof TovProductData ? 'ok' : 'no product'),
-        (e: unknown) => (e instanceof MessageException && e.message === 'Unable to decode the product response body from server' ? 'bad' : String(e)),
+        (e: unknown) =>
+          e instanceof MessageException && e.message === 'Unable to decode the product response body from server'
+            ? 'bad'
+            : String(e),
       );
       expect(got, body).toBe(body === 'null' ? 'no product' : expected);
     }

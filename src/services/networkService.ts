@@ -83,10 +83,7 @@ export class NetworkService {
 
   async fetchTovCompanyData(companyId: string): Promise<TovCompanyData> {
     const { apiUrl, language } = this.config;
-    const res = await this._get(
-      `${apiUrl}/api/v1/productDataPublic/company/${segment(companyId)}/${language}`,
-      this.headers,
-    );
+    const res = await this._get(`${apiUrl}/api/v1/productDataPublic/company/${segment(companyId)}/${language}`, this.headers);
     if (res.status !== 200) throw new MessageException(`Failed to load company data - ResponseCode: ${res.status}`);
     try {
       return TovCompanyData.fromJson(requireObject(JSON.parse(strictUtf8(res.bytes)), 'company'));

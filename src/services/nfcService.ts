@@ -17,8 +17,6 @@ export class NfcService {
 
   /** Ends the current session, as failed when `errorMessage` is given; does not wait for the platform. */
   stopSession(errorMessage?: string): void {
-    this.nfcManager
-      .stopSession(errorMessage === undefined ? undefined : { errorMessage })
-      .catch((e: unknown) => log(String(e)));
+    this.nfcManager.stopSession(errorMessage === undefined ? undefined : { errorMessage }).catch((e: unknown) => log(String(e)));
   }
 }

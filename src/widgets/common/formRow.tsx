@@ -34,12 +34,7 @@ export function FormRow({ label, value, icon, iconLabel, onTap }: FormRowProps) 
         {value !== undefined && <div className="form-row-value">{value}</div>}
       </div>
       {icon && (
-        <IonIcon
-          className="form-row-icon"
-          icon={icon}
-          aria-label={iconLabel}
-          aria-hidden={iconLabel ? undefined : true}
-        />
+        <IonIcon className="form-row-icon" icon={icon} aria-label={iconLabel} aria-hidden={iconLabel ? undefined : true} />
       )}
       {tappable && <IonRippleEffect />}
     </div>
