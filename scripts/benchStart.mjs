@@ -9,7 +9,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import { ensureChromium } from './chromium.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const APP_PORT = 4300;
+const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4300);
 const SANDBOX_PORT = 8787;
 
 const chromePath = ensureChromium();
