@@ -1,4 +1,4 @@
-import { isoToUtcMillis, parseIsoDateTime } from './isoDate';
+import { isoToUtcMillis, parseServerDateTime } from './isoDate';
 import { fractionKeys, optInt, optText, reqList, reqText, requireObject, type JsonObject } from './jsonKinds';
 import { TovParameter } from './tovParameter';
 
@@ -70,7 +70,7 @@ export class TovProductData {
    */
   get productionDateInfo(): string {
     if (this.productionDate !== undefined) {
-      const d = parseIsoDateTime(this.productionDate);
+      const d = parseServerDateTime(this.productionDate);
       if (d === undefined) return this.productionDate;
       const day = d.offsetMinutes === undefined ? d : utcDate(isoToUtcMillis(d));
       return `${pad(day.year, 4)}-${pad(day.month, 2)}-${pad(day.day, 2)}`;
