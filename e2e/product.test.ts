@@ -377,6 +377,18 @@ test.describe('layout', () => {
     await expect.poll(async () => (await header.boundingBox())!.y).toBe(top0);
   });
 
+  test('row labels are regular 17 px body text, values 15 px; the product name keeps its title style', async ({ page }) => {
+    await open(page, productPath('full'));
+    await expect(section(page, 'General')).toBeVisible();
+    const style = (sel: string) =>
+      page
+        .locator(`${visible} ${sel}`)
+        .evaluateAll((els) => [...new Set(els.map((e) => `${getComputedStyle(e).fontWeight} ${getComputedStyle(e).fontSize}`))]);
+    expect(await style('.tov-tab-content .form-row-label')).toEqual(['400 17px']);
+    expect(await style('.tov-tab-content .form-row-value')).toEqual(['400 15px']);
+    expect(await style('.tov-title')).toEqual(['400 22px']);
+  });
+
   test('a sideways swipe changes the tab', async ({ page }) => {
     await open(page, productPath('full'));
     await expect(section(page, 'General')).toBeVisible();
