@@ -94,6 +94,17 @@ test.describe('Bluetooth reader input', () => {
     await expect.poll(tagLookups).toEqual(['a1b2C3']);
   });
 
+  test('a key event that carries several characters adds all of them', async ({ page }) => {
+    await openReader(page);
+    await page.keyboard.type('A1');
+    // As an iOS hardware keyboard or an input method can send them: one event, several characters.
+    await page.evaluate(() =>
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'b2C3', bubbles: true, cancelable: true })),
+    );
+    await page.keyboard.press('Enter');
+    await expect.poll(tagLookups).toEqual(['A1b2C3']);
+  });
+
   test('after back, the same term opens the product again, and the focus is back for it', async ({ page }) => {
     await openReader(page);
     await page.keyboard.type('A1b2C3');

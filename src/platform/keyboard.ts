@@ -2,7 +2,46 @@
 export interface KeyInput {
   readonly key: string;
   readonly code: string;
+  /** The characters the event produces; empty for a named key such as "Enter" or "Shift". */
+  readonly text: string;
   preventDefault(): void;
+}
+
+// The named key values of the DOM (UI Events), plus the older names some engines still send.
+// Any other key value is the text that the key produces, one character or several.
+const namedKeys = new Set(
+  `Unidentified Alt AltGraph CapsLock Control Fn FnLock Meta NumLock ScrollLock Shift Symbol SymbolLock Hyper Super
+  Enter Tab ArrowDown ArrowLeft ArrowRight ArrowUp End Home PageDown PageUp Backspace Clear Copy CrSel Cut Delete
+  EraseEof ExSel Insert Paste Redo Undo Accept Again Attn Cancel ContextMenu Escape Execute Find Help Pause Play Props
+  Select ZoomIn ZoomOut BrightnessDown BrightnessUp Eject LogOff Power PowerOff PrintScreen Hibernate Standby WakeUp
+  AllCandidates Alphanumeric CodeInput Compose Convert Dead FinalMode GroupFirst GroupLast GroupNext GroupPrevious
+  ModeChange NextCandidate NonConvert PreviousCandidate Process SingleCandidate HangulMode HanjaMode JunjaMode Eisu
+  Hankaku Hiragana HiraganaKatakana KanaMode KanjiMode Katakana Romaji Zenkaku ZenkakuHankaku ChannelDown ChannelUp
+  Close MailForward MailReply MailSend MediaClose MediaFastForward MediaPause MediaPlay MediaPlayPause MediaRecord
+  MediaRewind MediaStop MediaTrackNext MediaTrackPrevious New Open Print Save SpellCheck AudioBalanceLeft
+  AudioBalanceRight AudioBassBoostDown AudioBassBoostToggle AudioBassBoostUp AudioFaderFront AudioFaderRear
+  AudioSurroundModeNext AudioTrebleDown AudioTrebleUp AudioVolumeDown AudioVolumeUp AudioVolumeMute MicrophoneToggle
+  MicrophoneVolumeDown MicrophoneVolumeUp MicrophoneVolumeMute SpeechCorrectionList SpeechInputToggle LaunchCalendar
+  LaunchContacts LaunchMail LaunchMediaPlayer LaunchMusicPlayer LaunchPhone LaunchScreenSaver LaunchSpreadsheet
+  LaunchWebBrowser LaunchWebCam LaunchWordProcessor BrowserBack BrowserFavorites BrowserForward BrowserHome
+  BrowserRefresh BrowserSearch BrowserStop AppSwitch Call Camera CameraFocus EndCall GoBack GoHome HeadsetHook
+  LastNumberRedial Notification MannerMode VoiceDial TV AVRInput AVRPower ClosedCaptionToggle Dimmer DisplaySwap DVR
+  Exit Guide GuideNextDay GuidePreviousDay Info InstantReplay Link ListProgram LiveContent Lock MediaApps
+  MediaAudioTrack MediaLast MediaSkipBackward MediaSkipForward MediaStepBackward MediaStepForward MediaTopMenu
+  NavigateIn NavigateNext NavigateOut NavigatePrevious NextFavoriteChannel NextUserProfile OnDemand Pairing PinPDown
+  PinPMove PinPToggle PinPUp PlaySpeedDown PlaySpeedReset PlaySpeedUp RandomToggle RcLowBattery RecordSpeedNext
+  RfBypass ScanChannelsToggle ScreenModeNext Settings SplitScreenToggle STBInput STBPower Subtitle Teletext
+  VideoModeNext Wink ZoomToggle
+  Win OS Scroll Left Right Up Down Esc Del Apps Spacebar Crsel Exsel Nonconvert Add Subtract Multiply Divide Decimal
+  Separator VolumeUp VolumeDown VolumeMute MediaNextTrack MediaPreviousTrack SelectMedia`.split(/\s+/),
+);
+// Numbered families: F1, Soft2, Key11, LaunchApplication1, TVInputHDMI3, ColorF0Red, FavoriteStore2, ...
+const namedKeyFamily =
+  /^(?:F\d{1,2}|Soft\d|Key1[12]|LaunchApplication\d|TV(?:3DMode|[A-Z][a-z][A-Za-z0-9]*)|ColorF\d[A-Z][a-z]+|Favorite(?:Clear|Recall|Store)\d)$/;
+
+/** The characters that a DOM key value stands for: the value itself, or "" for a named key. */
+export function keyText(key: string): string {
+  return namedKeys.has(key) || namedKeyFamily.test(key) ? '' : key;
 }
 
 /**
@@ -15,8 +54,14 @@ export function listenToKeys(handlers: {
   /** The window lost the focus: releases made meanwhile will not be seen. */
   lost?(): void;
 }): () => void {
-  const down = (e: KeyboardEvent) => handlers.down(e);
-  const up = (e: KeyboardEvent) => handlers.up(e);
+  const input = (e: KeyboardEvent): KeyInput => ({
+    key: e.key,
+    code: e.code,
+    text: keyText(e.key),
+    preventDefault: () => e.preventDefault(),
+  });
+  const down = (e: KeyboardEvent) => handlers.down(input(e));
+  const up = (e: KeyboardEvent) => handlers.up(input(e));
   const lost = () => handlers.lost?.();
   window.addEventListener('keydown', down, true);
   window.addEventListener('keyup', up, true);

@@ -109,10 +109,10 @@ class _ReaderInput {
       return;
     }
     if (e.key === 'Shift' && e.code === 'ShiftLeft') return;
-    // A named key ("Tab", "ArrowUp", "Dead") produces no character.
-    if ([...e.key].length === 1) {
+    // A named key ("Tab", "ArrowUp", "Dead") produces no character; some events carry several.
+    if (e.text.length > 0) {
       e.preventDefault();
-      this.inputBuffer += e.key;
+      this.inputBuffer += e.text;
     }
   }
 
