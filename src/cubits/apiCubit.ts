@@ -27,15 +27,15 @@ export class ApiCubit extends Cubit<ApiState> {
     try {
       product = await this.networkService.fetchTovProductData(this.searchParam);
     } catch (e) {
-      this._publish(new ApiState(ApiStatus.error, undefined, String(e)));
+      this.publish(new ApiState(ApiStatus.error, undefined, String(e)));
       return;
     }
     if (product === undefined) {
-      this._publish(ApiState.noProduct);
+      this.publish(ApiState.noProduct);
       return;
     }
     const p = product;
-    if (!this._publish(new ApiState(ApiStatus.dataLoaded, new TovData(p)))) return;
+    if (!this.publish(new ApiState(ApiStatus.dataLoaded, new TovData(p)))) return;
     if (manufacturerIdOf(p) !== '') runDetached(() => this._fetchCompanyData(new TovData(p)));
     else if (p.id !== '') runDetached(() => this._fetchDocumentData(new TovData(p)));
   }
@@ -47,7 +47,7 @@ export class ApiCubit extends Cubit<ApiState> {
     } catch {
       return; // the screen keeps the product without contact data
     }
-    if (!this._publish(new ApiState(ApiStatus.dataLoaded, new TovData(data.product, company)))) return;
+    if (!this.publish(new ApiState(ApiStatus.dataLoaded, new TovData(data.product, company)))) return;
     if (data.product.id !== '') runDetached(() => this._fetchDocumentData(new TovData(data.product, company)));
   }
 
@@ -58,13 +58,6 @@ export class ApiCubit extends Cubit<ApiState> {
     } catch {
       return;
     }
-    this._publish(new ApiState(ApiStatus.dataLoaded, new TovData(data.product, data.company, documents)));
-  }
-
-  /** Publishes unless closed; a late answer after close is dropped. */
-  private _publish(s: ApiState): boolean {
-    if (this.isClosed) return false;
-    this.emit(s);
-    return true;
+    this.publish(new ApiState(ApiStatus.dataLoaded, new TovData(data.product, data.company, documents)));
   }
 }

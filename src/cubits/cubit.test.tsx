@@ -41,11 +41,19 @@ describe('Cubit', () => {
     expect(seen[0].payload).toBe(payload);
   });
 
-  it('refuses to publish after close', () => {
-    const c = new Cubit(new S('init'));
+  it('refuses to publish after close; publish drops a late state instead', () => {
+    class Late extends Cubit<S> {
+      deliver(s: S) {
+        return this.publish(s);
+      }
+    }
+    const c = new Late(new S('init'));
+    expect(c.deliver(new S('open'))).toBe(true);
     c.close();
     expect(c.isClosed).toBe(true);
     expect(() => c.emit(new S('x'))).toThrow(ClosedCubitError);
+    expect(c.deliver(new S('late'))).toBe(false);
+    expect(c.state.status).toBe('open');
   });
 
   it('runDetached drops the refusal of a closed holder', async () => {

@@ -26,8 +26,9 @@ export class ClosedCubitError extends Error {
 }
 
 type Listener<S> = (state: S) => void;
+/** Any holder, whatever its state type. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyCubit = Cubit<any>;
+export type AnyCubit = Cubit<any>;
 
 /** A holder of one current state, published to its subscribers. */
 export class Cubit<S> {
@@ -53,6 +54,16 @@ export class Cubit<S> {
     if (sameState(this._state, s)) return;
     this._state = s;
     for (const l of [...this._listeners]) l(s);
+  }
+
+  /**
+   * Publishes `s` unless the holder is closed, so a late result of a closed holder is dropped
+   * without the caller guarding it. Returns whether the holder was still open.
+   */
+  protected publish(s: S): boolean {
+    if (this._closed) return false;
+    this.emit(s);
+    return true;
   }
 
   /** Calls `listener` for every state published from now on; returns the unsubscribe. */

@@ -13,9 +13,9 @@ export class HtmlCubit extends Cubit<HtmlState> {
 
   /** Publishes the description's document for the detail screen; never throws. */
   async parseHtml(description?: string): Promise<void> {
-    this._publish(HtmlState.parsing);
+    this.publish(HtmlState.parsing);
     if (!description) {
-      this._publish(HtmlState.noDescription);
+      this.publish(HtmlState.noDescription);
       return;
     }
     let next: HtmlState;
@@ -26,13 +26,13 @@ export class HtmlCubit extends Cubit<HtmlState> {
     } catch (e) {
       next = new HtmlState({ status: HtmlStatus.error, message: String(e) });
     }
-    this._publish(next);
+    this.publish(next);
   }
 
   /** Publishes the address of the description's first picture, if it is acceptable; never throws. */
   async searchPictures(description?: string): Promise<void> {
     if (!description) {
-      this._publish(HtmlState.noDescription);
+      this.publish(HtmlState.noDescription);
       return;
     }
     let next: HtmlState;
@@ -51,12 +51,7 @@ export class HtmlCubit extends Cubit<HtmlState> {
     } catch (e) {
       next = new HtmlState({ status: HtmlStatus.error, message: String(e) });
     }
-    this._publish(next);
-  }
-
-  // A late result of a closed holder is dropped, so screens need not guard their calls.
-  private _publish(state: HtmlState): void {
-    if (!this.isClosed) this.emit(state);
+    this.publish(next);
   }
 
   private _hasFileExtension(address: string): boolean {

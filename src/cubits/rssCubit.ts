@@ -22,7 +22,7 @@ export class RssCubit extends Cubit<RssState> {
 
   /** Loads the feed and publishes the outcome; never throws. */
   async fetchRssData(): Promise<void> {
-    this._publish(RssState.loading);
+    this.publish(RssState.loading);
     let next: RssState;
     try {
       const feed = await this.networkService.getRSSfeed();
@@ -36,7 +36,7 @@ export class RssCubit extends Cubit<RssState> {
     } catch (e) {
       next = new RssState({ status: RssStatus.error, message: String(e) });
     }
-    this._publish(next);
+    this.publish(next);
   }
 
   /** Shows up to five more items of `feed`; returns the rendered count in force afterwards. */
@@ -46,18 +46,13 @@ export class RssCubit extends Cubit<RssState> {
     const next = renderedCount + pageSize;
     const count = n >= next ? next : n > renderedCount ? n : renderedCount;
     if (count !== renderedCount) {
-      this._publish(new RssState({ status: RssStatus.reRender, feed, renderedCount: count }));
+      this.publish(new RssState({ status: RssStatus.reRender, feed, renderedCount: count }));
     }
     return count;
   }
 
   setStateNone(): void {
-    this._publish(RssState.initial);
-  }
-
-  // A late result of a closed holder is dropped, so screens need not guard their calls.
-  private _publish(state: RssState): void {
-    if (!this.isClosed) this.emit(state);
+    this.publish(RssState.initial);
   }
 
   /**

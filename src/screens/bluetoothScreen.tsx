@@ -3,30 +3,28 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { BluetoothCubit } from '../cubits/bluetoothCubit';
 import { BluetoothStatus } from '../cubits/bluetoothState';
-import { CubitProvider, createCubitContext, runDetached, useCubit, useCubitState } from '../cubits/cubit';
+import { runDetached, useCubitState } from '../cubits/cubit';
 import { holdFocus, listenToKeys } from '../platform/keyboard';
 import type { KeyInput } from '../platform/keyboard';
 import { log } from '../platform/log';
-import { pushAndWaitForPop, useScreen, useScreenEvents } from '../platform/navigation';
+import { pushAndWaitForPop, useScreenEvents } from '../platform/navigation';
 import { BluetoothService } from '../services/bluetoothService';
 import { TitleBar } from '../widgets/common/titleBar';
 import './scanScreen.css';
 import { Page } from '../widgets/common/page';
+import { screenHolder } from './screenHolder';
 
-const BluetoothCubitContext = createCubitContext<BluetoothCubit>('BluetoothCubit');
+const bluetoothHolder = screenHolder<BluetoothCubit>('BluetoothCubit');
 
 /** Creates the Bluetooth screen's holder and starts preparing the layer at once. */
 export function BluetoothScreenProvider() {
-  const screen = useScreen();
   return (
-    <CubitProvider
-      context={BluetoothCubitContext}
+    <bluetoothHolder.Provider
       create={() => new BluetoothCubit(new BluetoothService())}
       start={(c) => runDetached(() => c.initializeBluetooth())}
-      onPop={screen.onPop}
     >
       <BluetoothScreen />
-    </CubitProvider>
+    </bluetoothHolder.Provider>
   );
 }
 
@@ -35,7 +33,7 @@ export default BluetoothScreenProvider;
 /** Collects what the reader types and opens the product for the tag number on Enter. */
 export function BluetoothScreen() {
   const { t } = useTranslation();
-  const cubit = useCubit(BluetoothCubitContext);
+  const cubit = bluetoothHolder.useCubit();
   const { status } = useCubitState(cubit);
   const [input] = useState(() => new _ReaderInput());
   const focusTarget = useRef<HTMLDivElement>(null);

@@ -1,7 +1,7 @@
 import { IonContent, IonFooter, IonSpinner, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { CubitProvider, createCubitContext, runDetached, useCubit, useCubitState } from '../cubits/cubit';
+import { runDetached, useCubitState } from '../cubits/cubit';
 import { NfcReadCubit } from '../cubits/nfcReadCubit';
 import { NfcState } from '../cubits/nfcReadState';
 import type { NfcReadState } from '../cubits/nfcReadState';
@@ -9,15 +9,16 @@ import { productPath } from '../model/productQuery';
 import { WellknownUriRecord } from '../model/record';
 import { SearchParam, transformUri } from '../model/searchParam';
 import { currentPlatform } from '../platform/currentPlatform';
-import { goBack, pushAndWaitForPop, showDialog, useScreen } from '../platform/navigation';
+import { goBack, pushAndWaitForPop, showDialog, useScreenEvents } from '../platform/navigation';
 import { NfcService } from '../services/nfcService';
 import { ErrorDialog } from '../widgets/common/errorDialog';
 import { UnavailableDialog } from '../widgets/common/unavailableDialog';
 import { TitleBar } from '../widgets/common/titleBar';
 import './nfcScreen.css';
 import { Page } from '../widgets/common/page';
+import { screenHolder } from './screenHolder';
 
-const NfcReadCubitContext = createCubitContext<NfcReadCubit>('NfcReadCubit');
+const nfcHolder = screenHolder<NfcReadCubit>('NfcReadCubit');
 
 /** Calls `onStop` whenever a read is ended. */
 class _WatchedNfcService extends NfcService {
@@ -49,11 +50,10 @@ function _createCubit(): NfcReadCubit {
 
 /** Creates the NFC screen's holder; the page starts the first read session once it is shown. */
 export function NfcScreenProvider() {
-  const screen = useScreen();
   return (
-    <CubitProvider context={NfcReadCubitContext} create={_createCubit} onPop={screen.onPop}>
+    <nfcHolder.Provider create={_createCubit}>
       <NfcScreen />
-    </CubitProvider>
+    </nfcHolder.Provider>
   );
 }
 
@@ -70,9 +70,10 @@ const _busy = new Set(_bottomTextKeys.keys());
 /** The waiting display, and the reaction to each read: product screen, dialog or closing. */
 export function NfcScreen() {
   const { t } = useTranslation();
-  const cubit = useCubit(NfcReadCubitContext);
+  const cubit = nfcHolder.useCubit();
   const { status } = useCubitState(cubit);
   const [ios] = useState(() => currentPlatform() === 'ios');
+  useScreenEvents({ onWillPop: () => _onWillPop(ios) });
   _useReactions(cubit);
 
   const textKey = _bottomTextKeys.get(status);

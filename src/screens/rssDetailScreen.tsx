@@ -1,21 +1,21 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import { CubitProvider, createCubitContext, runDetached, useCubit, useCubitListener, useCubitState } from '../cubits/cubit';
+import { runDetached, useCubitState } from '../cubits/cubit';
 import { HtmlCubit } from '../cubits/htmlCubit';
 import { HtmlStatus } from '../cubits/htmlState';
 import { readPubDate } from '../model/rssFeed';
 import type { RssItem } from '../model/rssFeed';
 import { log } from '../platform/log';
-import { goBack, showDialog, useScreen } from '../platform/navigation';
+import { goBack, useScreen } from '../platform/navigation';
 import { sanitizeDescription } from '../services/htmlSanitizer';
-import { ErrorDialog } from '../widgets/common/errorDialog';
 import { formatNewsDate } from '../widgets/common/newsDate';
 import { TitleBar } from '../widgets/common/titleBar';
 import './rssDetailScreen.css';
 import { Page } from '../widgets/common/page';
+import { screenHolder } from './screenHolder';
 
-const HtmlCubitContext = createCubitContext<HtmlCubit>('HtmlCubit');
+const htmlHolder = screenHolder<HtmlCubit>('HtmlCubit', (s) => (s.status === HtmlStatus.error ? s.message : undefined));
 const background = `${import.meta.env.BASE_URL}assets/Background_wide.jpg`;
 
 // The navigation state may come from anywhere in the browser's history.
@@ -49,26 +49,16 @@ export default function RssDetailRoute() {
 
 /** Creates the detail screen's holder, starts parsing `item`'s description, shows the page. */
 export function RssDetailScreenProvider({ item }: { item: RssItem }) {
-  const screen = useScreen();
   return (
-    <CubitProvider
-      context={HtmlCubitContext}
-      create={() => new HtmlCubit()}
-      start={(cubit) => runDetached(() => cubit.parseHtml(item.description))}
-      onPop={screen.onPop}
-    >
+    <htmlHolder.Provider create={() => new HtmlCubit()} start={(cubit) => runDetached(() => cubit.parseHtml(item.description))}>
       <_RssDetailScreen item={item} />
-    </CubitProvider>
+    </htmlHolder.Provider>
   );
 }
 
 function _RssDetailScreen({ item }: { item: RssItem }) {
   const { t } = useTranslation();
-  const cubit = useCubit(HtmlCubitContext);
-  const state = useCubitState(cubit);
-  useCubitListener(cubit, (s) => {
-    if (s.status === HtmlStatus.error && s.message !== undefined) void showDialog(<ErrorDialog message={s.message} />);
-  });
+  const state = useCubitState(htmlHolder.useCubit());
   let body;
   if (state.status === HtmlStatus.htmlParsed && state.document !== undefined) {
     body = <_RssDetails item={item} document={state.document} />;

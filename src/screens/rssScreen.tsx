@@ -14,38 +14,35 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { PointerEvent as ReactPointerEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppConfig } from '../appConfig';
-import { createCubitContext, CubitProvider, runDetached, useCubit, useCubitListener, useCubitState } from '../cubits/cubit';
+import { runDetached, useCubitState } from '../cubits/cubit';
 import { RssCubit } from '../cubits/rssCubit';
 import { RssStatus } from '../cubits/rssState';
 import type { RssFeed } from '../model/rssFeed';
 import { currentLanguage } from '../platform/localization';
-import { openOverlay, pushAndWaitForPop, showDialog, useScreen } from '../platform/navigation';
+import { openOverlay, pushAndWaitForPop } from '../platform/navigation';
 import type { OverlayHandle } from '../platform/navigation';
-import { ErrorDialog } from '../widgets/common/errorDialog';
 import { FetchMoreIndicator } from '../widgets/common/fetchMoreIndicator';
 import { TitleBar } from '../widgets/common/titleBar';
 import { RssListItemProvider } from './rssListItem';
 import './rssScreen.css';
 import { Page } from '../widgets/common/page';
+import { screenHolder } from './screenHolder';
 
-const RssCubitContext = createCubitContext<RssCubit>('RssCubit');
+const rssHolder = screenHolder<RssCubit>('RssCubit', (s) => (s.status === RssStatus.error ? s.message : undefined));
 
 const background = `${import.meta.env.BASE_URL}assets/Background_wide.jpg`;
 
 /** The home screen: one news holder for the app's life; the first load only with the news on. */
 export function RssScreenProvider() {
-  const screen = useScreen();
   return (
-    <CubitProvider
-      context={RssCubitContext}
+    <rssHolder.Provider
       create={() => new RssCubit()}
       start={(cubit) => {
         if (AppConfig.instance.showRss) runDetached(() => cubit.fetchRssData());
       }}
-      onPop={screen.onPop}
     >
       <RssScreen />
-    </CubitProvider>
+    </rssHolder.Provider>
   );
 }
 
@@ -60,18 +57,12 @@ const scanActions = [
 /** Title bar, news body, scan menu, bottom bar with the settings button. */
 export function RssScreen() {
   const { t } = useTranslation();
-  const cubit = useCubit(RssCubitContext);
+  const cubit = rssHolder.useCubit();
   const state = useCubitState(cubit);
 
   // The product API and the feed follow the language shown.
   useLayoutEffect(() => {
     AppConfig.instance.setLocale(currentLanguage());
-  });
-
-  useCubitListener(cubit, (s) => {
-    if (s.status === RssStatus.error && s.message !== undefined) {
-      void showDialog(<ErrorDialog message={s.message} />);
-    }
   });
 
   const [menuOpen, setMenuOpen] = useState(false);
@@ -215,7 +206,7 @@ function TooltipButton({ label, onClick }: { label: string; onClick: () => void 
 
 /** The news entries of the current page, over the background, with pull-up for more. */
 function _RssListView({ feed, renderedCount }: { feed: RssFeed; renderedCount: number }) {
-  const cubit = useCubit(RssCubitContext);
+  const cubit = rssHolder.useCubit();
   const items = feed.items.slice(0, Math.min(renderedCount, feed.items.length));
   const _onLoading = async (): Promise<void> => {
     cubit.renderMoreRssFeed(feed, renderedCount);

@@ -15,8 +15,7 @@ import { useTranslation } from 'react-i18next';
 import { AppConfig } from '../appConfig';
 import { ApiCubit } from '../cubits/apiCubit';
 import { ApiStatus } from '../cubits/apiState';
-import type { ApiState } from '../cubits/apiState';
-import { createCubitContext, CubitProvider, runDetached, useCubit, useCubitListener, useCubitState } from '../cubits/cubit';
+import { runDetached, useCubitState } from '../cubits/cubit';
 import { serviceEmail } from '../deployment';
 import { callLink, mailBody, mailLink, manufacturerSubject, serviceSubject } from '../model/mailLink';
 import { searchParamFromQuery } from '../model/productQuery';
@@ -24,16 +23,16 @@ import type { SearchParam } from '../model/searchParam';
 import type { TovCompanyData } from '../model/tovCompanyData';
 import type { TovData } from '../model/tovData';
 import type { TovParameter } from '../model/tovParameter';
-import { showDialog, useScreen, useScreenEvents } from '../platform/navigation';
+import { useScreen, useScreenEvents } from '../platform/navigation';
 import { funcLaunchUrl } from '../platform/urlLauncher';
-import { ErrorDialog } from '../widgets/common/errorDialog';
 import { FormRow } from '../widgets/common/formRow';
 import { FormSection } from '../widgets/common/formSection';
 import { TitleBar } from '../widgets/common/titleBar';
 import './tovDataScreen.css';
 import { Page } from '../widgets/common/page';
+import { screenHolder } from './screenHolder';
 
-const ApiCubitContext = createCubitContext<ApiCubit>('ApiCubit');
+const apiHolder = screenHolder<ApiCubit>('ApiCubit', (s) => (s.status === ApiStatus.error ? s.message : undefined));
 
 /** The /product route: its search parameters come from the address's query. */
 export default function TOVDataRoute() {
@@ -44,27 +43,20 @@ export default function TOVDataRoute() {
 
 /** Creates the lookup holder, starts the lookup at once, and closes the holder when the screen is popped. */
 export function TOVDataScreenProvider({ searchParam }: { searchParam: SearchParam }) {
-  const screen = useScreen();
   return (
-    <CubitProvider
-      context={ApiCubitContext}
+    <apiHolder.Provider
       create={() => new ApiCubit(AppConfig.instance, searchParam)}
       start={(cubit) => runDetached(() => cubit.fetchProductData())}
-      onPop={screen.onPop}
     >
       <TOVDataScreen />
-    </CubitProvider>
+    </apiHolder.Provider>
   );
 }
 
-/** The page: title bar, the body for the current state, and an error dialog per error state. */
+/** The page: title bar and the body for the current state (the provider shows the error dialogs). */
 export function TOVDataScreen() {
   const { t } = useTranslation();
-  const cubit = useCubit(ApiCubitContext);
-  const state = useCubitState(cubit);
-  useCubitListener(cubit, (s: ApiState) => {
-    if (s.status === ApiStatus.error && s.message !== undefined) void showDialog(<ErrorDialog message={s.message} />);
-  });
+  const state = useCubitState(apiHolder.useCubit());
   let body: ReactNode;
   if (state.status === ApiStatus.init) {
     body = (
