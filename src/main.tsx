@@ -22,7 +22,7 @@ type Page = LazyExoticComponent<ComponentType>;
 
 /** Every route but home loads on demand, so the first paint needs only the home screen. */
 const routes: [string, Page][] = [
-  ['/product', lazy(() => import('./screens/tovDataScreen'))],
+  ['/product', lazy(() => import('./screens/product/tovDataScreen'))],
   ['/nfc', lazy(() => import('./screens/nfcScreen'))],
   ['/settings', lazy(() => import('./screens/settingsScreen'))],
   ['/qr', lazy(() => import('./screens/qrScannerScreen'))],

@@ -1,5 +1,5 @@
 import { IonContent, IonIcon, IonLabel, IonSpinner } from '@ionic/react';
-import { IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView } from '../widgets/ionic/ionSegment';
+import { IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView } from '../../widgets/ionic/ionSegment';
 import {
   businessOutline,
   callOutline,
@@ -12,25 +12,25 @@ import {
 import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode, RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
-import { AppConfig } from '../appConfig';
-import { ApiCubit } from '../cubits/apiCubit';
-import { ApiStatus } from '../cubits/apiState';
-import { runDetached, useCubitState } from '../cubits/cubit';
-import { serviceEmail } from '../deployment';
-import { callLink, mailBody, mailLink, manufacturerSubject, serviceSubject } from '../model/mailLink';
-import { searchParamFromQuery } from '../model/productQuery';
-import type { SearchParam } from '../model/searchParam';
-import type { TovCompanyData } from '../model/tovCompanyData';
-import type { TovData } from '../model/tovData';
-import type { TovParameter } from '../model/tovParameter';
-import { useScreen, useScreenEvents } from '../platform/navigation';
-import { funcLaunchUrl } from '../platform/urlLauncher';
-import { FormRow } from '../widgets/common/formRow';
-import { FormSection } from '../widgets/common/formSection';
-import { TitleBar } from '../widgets/common/titleBar';
+import { AppConfig } from '../../appConfig';
+import { ApiCubit } from '../../cubits/apiCubit';
+import { ApiStatus } from '../../cubits/apiState';
+import { runDetached, useCubitState } from '../../cubits/cubit';
+import { serviceEmail } from '../../deployment';
+import { callLink, mailBody, mailLink, manufacturerSubject, serviceSubject } from '../../model/mailLink';
+import { searchParamFromQuery } from '../../model/productQuery';
+import type { SearchParam } from '../../model/searchParam';
+import type { TovCompanyData } from '../../model/tovCompanyData';
+import type { TovData } from '../../model/tovData';
+import type { TovParameter } from '../../model/tovParameter';
+import { useScreen, useScreenEvents } from '../../platform/navigation';
+import { funcLaunchUrl } from '../../platform/urlLauncher';
+import { FormRow } from '../../widgets/common/formRow';
+import { FormSection } from '../../widgets/common/formSection';
+import { TitleBar } from '../../widgets/common/titleBar';
 import './tovDataScreen.css';
-import { Page } from '../widgets/common/page';
-import { screenHolder } from './screenHolder';
+import { Page } from '../../widgets/common/page';
+import { screenHolder } from '../screenHolder';
 
 const apiHolder = screenHolder<ApiCubit>('ApiCubit', (s) => (s.status === ApiStatus.error ? s.message : undefined));
 
