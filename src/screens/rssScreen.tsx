@@ -26,6 +26,7 @@ import { TitleBar } from '../widgets/common/titleBar';
 import { RssListItemProvider } from './rssListItem';
 import './rssScreen.css';
 import { Page } from '../widgets/common/page';
+import { useTooltip } from '../widgets/common/tooltip';
 import { screenHolder } from './screenHolder';
 
 const rssHolder = screenHolder<RssCubit>('RssCubit', (s) => (s.status === RssStatus.error ? s.message : undefined));
@@ -169,22 +170,13 @@ export function RssScreen() {
 
 /** An icon button whose name shows as a tooltip on hover, keyboard focus and long press. */
 function TooltipButton({ label, onClick }: { label: string; onClick: () => void }) {
-  const [pressed, setPressed] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(timer.current), []);
+  const tip = useTooltip();
   const onPointerDown = (e: ReactPointerEvent) => {
-    if (e.pointerType !== 'touch') return;
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      setPressed(true);
-      timer.current = setTimeout(() => setPressed(false), 1500);
-    }, 500);
+    if (e.pointerType === 'touch') tip.show(1500, 500);
   };
-  const onPointerEnd = () => {
-    if (!pressed) clearTimeout(timer.current);
-  };
+  const onPointerEnd = () => tip.cancelPending();
   return (
-    <div className={`tooltip-anchor${pressed ? ' tooltip-shown' : ''}`}>
+    <div className={`tooltip-anchor${tip.shown ? ' tooltip-shown' : ''}`}>
       <IonButton
         className="settings-button"
         fill="clear"

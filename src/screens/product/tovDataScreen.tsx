@@ -1,36 +1,24 @@
-import { IonContent, IonIcon, IonLabel, IonSpinner } from '@ionic/react';
-import { IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView } from '../../widgets/ionic/ionSegment';
-import {
-  businessOutline,
-  callOutline,
-  downloadOutline,
-  idCardOutline,
-  informationCircleOutline,
-  locationOutline,
-  mailOutline,
-} from 'ionicons/icons';
-import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { IonContent, IonLabel, IonSpinner } from '@ionic/react';
+import { useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode, RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppConfig } from '../../appConfig';
 import { ApiCubit } from '../../cubits/apiCubit';
 import { ApiStatus } from '../../cubits/apiState';
 import { runDetached, useCubitState } from '../../cubits/cubit';
-import { serviceEmail } from '../../deployment';
-import { callLink, mailBody, mailLink, manufacturerSubject, serviceSubject } from '../../model/mailLink';
 import { searchParamFromQuery } from '../../model/productQuery';
 import type { SearchParam } from '../../model/searchParam';
-import type { TovCompanyData } from '../../model/tovCompanyData';
 import type { TovData } from '../../model/tovData';
-import type { TovParameter } from '../../model/tovParameter';
-import { useScreen, useScreenEvents } from '../../platform/navigation';
-import { funcLaunchUrl } from '../../platform/urlLauncher';
+import { useScreen } from '../../platform/navigation';
 import { FormRow } from '../../widgets/common/formRow';
-import { FormSection } from '../../widgets/common/formSection';
-import { TitleBar } from '../../widgets/common/titleBar';
-import './tovDataScreen.css';
 import { Page } from '../../widgets/common/page';
+import { TitleBar } from '../../widgets/common/titleBar';
+import { IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView } from '../../widgets/ionic/ionSegment';
 import { screenHolder } from '../screenHolder';
+import { ContactTab } from './contactTab';
+import { DocumentsTab, hasDocuments } from './documentsTab';
+import { InfoTab } from './infoTab';
+import './tovDataScreen.css';
 
 const apiHolder = screenHolder<ApiCubit>('ApiCubit', (s) => (s.status === ApiStatus.error ? s.message : undefined));
 
@@ -87,26 +75,14 @@ const tabs: readonly [Tab, string][] = [
 /** One aggregate in three tabs under a header that scrolls away with the selected tab's content. */
 function _TovInfo({ data }: { data: TovData }) {
   const { t } = useTranslation();
-  const { product, company } = data;
-  const productName = product.name ?? '';
-  const body = mailBody(product, company);
+  const { product } = data;
   const idBase = useId();
   const [tab, setTab] = useState<Tab>('info');
   const header = useCollapsingHeader(tab);
 
   const contents: Record<Tab, ReactNode> = {
     info: <InfoTab data={data} />,
-    contact: (
-      <>
-        {company && <ManufacturerSection company={company} productName={productName} body={body} />}
-        <FormSection title={t('data_service')}>
-          {[
-            <FormRow key="svc" label={<span className="selectable">{t('data_SVC')}</span>} />,
-            <EmailLine key="mail" address={serviceEmail} link={mailLink(serviceEmail, serviceSubject + productName, body)} />,
-          ]}
-        </FormSection>
-      </>
-    ),
+    contact: <ContactTab data={data} />,
     documents: <DocumentsTab data={data} />,
   };
 
@@ -114,10 +90,7 @@ function _TovInfo({ data }: { data: TovData }) {
     <div className="tov-info" style={{ '--tov-header-h': `${header.height}px` } as CSSProperties}>
       <div className="tov-info-shift" ref={header.shiftRef}>
         <div className="tov-header" ref={header.headerRef}>
-          <FormRow
-            label={<span className="selectable tov-title">{productName}</span>}
-            value={<span className="selectable">{product.arktx ?? ''}</span>}
-          />
+          <FormRow selectable label={<span className="tov-title">{product.name ?? ''}</span>} value={product.arktx ?? ''} />
         </div>
         <IonSegment className="tov-tabs" value={tab} onIonChange={(e) => setTab(e.detail.value as Tab)}>
           {tabs.map(([key, label]) => (
@@ -188,161 +161,4 @@ function useCollapsingHeader(tab: Tab) {
   };
 
   return { headerRef, shiftRef, scrollRefs, height, onScroll };
-}
-
-function InfoTab({ data }: { data: TovData }) {
-  const { t } = useTranslation();
-  const p = data.product;
-  const general: ReactNode[] = [
-    <FormRow key="serial" label={t('data_serial')} value={<span className="selectable">{p.serial}</span>} />,
-  ];
-  if (p.materialNr !== undefined && p.materialNr !== '0') {
-    general.push(
-      <FormRow key="mat" label={t('data_production_materialNr')} value={<span className="selectable">{p.materialNr}</span>} />,
-    );
-  }
-  general.push(
-    <FormRow key="date" label={t('data_production_date')} value={<span className="selectable">{p.productionDateInfo}</span>} />,
-  );
-  const salesOrder = p.salesOrder;
-  if (salesOrder !== undefined) {
-    general.push(
-      <FormRow key="so" label={t('data_production_salesOrder')} value={<span className="selectable">{salesOrder}</span>} />,
-    );
-  }
-  return (
-    <>
-      <FormSection title={t('data_info_general')}>{general}</FormSection>
-      {p.productParameter.length > 0 && (
-        <FormSection title={t('data_info_product_detail')}>{p.productParameter.map(parameterRow)}</FormSection>
-      )}
-      {p.articleParameter.length > 0 && (
-        <FormSection title={t('data_info_article_detail')}>{p.articleParameter.map(parameterRow)}</FormSection>
-      )}
-    </>
-  );
-}
-
-function parameterRow(p: TovParameter, i: number) {
-  return (
-    <FormRow
-      key={i}
-      label={<span className="selectable">{p.name ?? p.field}</span>}
-      value={<span className="selectable">{`${p.value} ${p.unit ?? ''}`}</span>}
-    />
-  );
-}
-
-function ManufacturerSection({ company, productName, body }: { company: TovCompanyData; productName: string; body: string }) {
-  const { t } = useTranslation();
-  const lines: ReactNode[] = [<FormRow key="name" label={<span className="selectable">{company.name}</span>} />];
-  if (company.street !== undefined) {
-    lines.push(<TextLine key="street" icon={locationOutline} iconLabel={t('data_icon_street')} text={company.street} />);
-  }
-  const ccZipCode = company.ccZipCode;
-  if (ccZipCode !== undefined) {
-    lines.push(<TextLine key="city" icon={businessOutline} iconLabel={t('data_icon_city')} text={ccZipCode} />);
-  }
-  if (company.contact !== undefined && company.contact !== '') {
-    lines.push(<TextLine key="contact" icon={idCardOutline} iconLabel={t('data_icon_contact')} text={company.contact} />);
-  }
-  const { email, phone } = company;
-  if (email !== undefined && email !== '') {
-    lines.push(<EmailLine key="mail" address={email} link={mailLink(email, manufacturerSubject + productName, body)} />);
-  }
-  if (phone !== undefined && phone !== '') {
-    lines.push(
-      <div key="phone" className="tov-line">
-        <IonIcon className="tov-line-icon" icon={callOutline} aria-label={t('data_icon_phone')} />
-        <button type="button" className="app-link tov-line-text" onClick={() => void funcLaunchUrl(callLink(phone))}>
-          {phone}
-        </button>
-      </div>,
-    );
-  }
-  return (
-    <div className="tov-arrived">
-      <FormSection title={t('data_manufacturer')}>{lines}</FormSection>
-    </div>
-  );
-}
-
-function TextLine({ icon, iconLabel, text }: { icon: string; iconLabel: string; text: string }) {
-  return (
-    <div className="tov-line">
-      <IonIcon className="tov-line-icon" icon={icon} aria-label={iconLabel} />
-      <span className="selectable tov-line-text">{text}</span>
-    </div>
-  );
-}
-
-/** An address that starts the prepared e-mail, with an information mark that explains it. */
-function EmailLine({ address, link }: { address: string; link: string }) {
-  const { t } = useTranslation();
-  const [tipShown, setTipShown] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const tipId = useId();
-  const clear = () => {
-    clearTimeout(timer.current);
-    timer.current = undefined;
-  };
-  useScreenEvents({ onPop: clear });
-  useEffect(() => clear, []);
-  const showTip = () => {
-    clear();
-    setTipShown(true);
-    timer.current = setTimeout(() => {
-      timer.current = undefined;
-      setTipShown(false);
-    }, 3000);
-  };
-  return (
-    <div className="tov-line">
-      <IonIcon className="tov-line-icon" icon={mailOutline} aria-label={t('data_icon_email')} />
-      <button type="button" className="app-link tov-line-text" onClick={() => void funcLaunchUrl(link)}>
-        {address}
-      </button>
-      <button
-        type="button"
-        className="tov-tip-button"
-        aria-label={t('data_icon_tip')}
-        aria-describedby={tipShown ? tipId : undefined}
-        onClick={showTip}
-      >
-        <IonIcon icon={informationCircleOutline} aria-hidden="true" />
-      </button>
-      {tipShown && (
-        <div id={tipId} role="tooltip" className="tov-tip">
-          {t('data_email_tip')}
-        </div>
-      )}
-    </div>
-  );
-}
-
-function hasDocuments(data: TovData): boolean {
-  return data.documents.some((d) => d.azureLink !== undefined);
-}
-
-function DocumentsTab({ data }: { data: TovData }) {
-  const { t } = useTranslation();
-  if (!hasDocuments(data)) return <div className="centered-text tov-empty">{t('data_null')}</div>;
-  const rows = data.documents.flatMap((d, i) => {
-    const link = d.azureLink;
-    if (link === undefined) return [];
-    return [
-      <FormRow
-        key={i}
-        label={<span className="selectable">{d.name}</span>}
-        icon={downloadOutline}
-        iconLabel={t('data_icon_download')}
-        onTap={() => void funcLaunchUrl(link)}
-      />,
-    ];
-  });
-  return (
-    <div className="tov-arrived">
-      <FormSection title={t('data_file')}>{rows}</FormSection>
-    </div>
-  );
 }

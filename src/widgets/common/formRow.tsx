@@ -10,10 +10,12 @@ export interface FormRowProps {
   /** Accessible name of the icon, when it means something on its own. */
   iconLabel?: string;
   onTap?: () => void;
+  /** The label is selectable text, so it can be copied; the value always is. */
+  selectable?: boolean;
 }
 
 /** One line of a form: label, optional smaller value below, optional icon at the right end. */
-export function FormRow({ label, value, icon, iconLabel, onTap }: FormRowProps) {
+export function FormRow({ label, value, icon, iconLabel, onTap, selectable = false }: FormRowProps) {
   const tappable = onTap !== undefined;
   const onKey = (e: KeyboardEvent) => {
     if (e.key === 'Enter' || e.key === ' ') {
@@ -30,8 +32,8 @@ export function FormRow({ label, value, icon, iconLabel, onTap }: FormRowProps) 
       tabIndex={tappable ? 0 : undefined}
     >
       <div className="form-row-text">
-        <div className="form-row-label">{label}</div>
-        {value !== undefined && <div className="form-row-value">{value}</div>}
+        <div className={selectable ? 'form-row-label selectable' : 'form-row-label'}>{label}</div>
+        {value !== undefined && <div className="form-row-value selectable">{value}</div>}
       </div>
       {icon && (
         <IonIcon className="form-row-icon" icon={icon} aria-label={iconLabel} aria-hidden={iconLabel ? undefined : true} />

@@ -1,0 +1,35 @@
+import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { TovData } from '../../model/tovData';
+import type { TovParameter } from '../../model/tovParameter';
+import { FormRow } from '../../widgets/common/formRow';
+import { FormSection } from '../../widgets/common/formSection';
+
+/** Identity and production data, then the product's and the article's parameters. */
+export function InfoTab({ data }: { data: TovData }) {
+  const { t } = useTranslation();
+  const p = data.product;
+  const general: ReactNode[] = [<FormRow key="serial" label={t('data_serial')} value={p.serial} />];
+  if (p.materialNr !== undefined && p.materialNr !== '0') {
+    general.push(<FormRow key="mat" label={t('data_production_materialNr')} value={p.materialNr} />);
+  }
+  general.push(<FormRow key="date" label={t('data_production_date')} value={p.productionDateInfo} />);
+  if (p.salesOrder !== undefined) {
+    general.push(<FormRow key="so" label={t('data_production_salesOrder')} value={p.salesOrder} />);
+  }
+  return (
+    <>
+      <FormSection title={t('data_info_general')}>{general}</FormSection>
+      {p.productParameter.length > 0 && (
+        <FormSection title={t('data_info_product_detail')}>{p.productParameter.map(parameterRow)}</FormSection>
+      )}
+      {p.articleParameter.length > 0 && (
+        <FormSection title={t('data_info_article_detail')}>{p.articleParameter.map(parameterRow)}</FormSection>
+      )}
+    </>
+  );
+}
+
+function parameterRow(p: TovParameter, i: number) {
+  return <FormRow key={i} selectable label={p.name ?? p.field} value={`${p.value} ${p.unit ?? ''}`} />;
+}
