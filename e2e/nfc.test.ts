@@ -129,6 +129,26 @@ test('a product link opens the product; back shows the waiting display and start
   await expect.poll(() => scans(page)).toEqual({ started: 2, running: 1 });
 });
 
+for (const [link, sent] of [
+  ['https://Products.EXAMPLE.com?id=1', 'https://products.example.com?id=1'],
+  ['https://products.example.com/p\\1 ä', 'https://products.example.com/p%5C1%20%C3%A4'],
+]) {
+  test(`the tag's link ${link} is looked up as printed: ${sent}`, async ({ page }) => {
+    await openAndWait(page);
+    const before = lookups().length;
+    await tap(page, [uriRecord(link)]);
+    const term = Buffer.from(sent, 'utf8').toString('base64');
+    await expect.poll(() => stack(page)).toEqual(['/', '/nfc', `/product?qrCodeUrl=${encodeURIComponent(term)}`]);
+    await expect
+      .poll(() =>
+        lookups()
+          .slice(before)
+          .map((r) => r.path),
+      )
+      .toEqual([`/prod/api/v2/productDataPublic/product/${term}/en?param_group=Lite`]);
+  });
+}
+
 test('the same tag twice gives two lookups', async ({ page }) => {
   await openAndWait(page);
   const before = lookups().length;

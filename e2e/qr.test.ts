@@ -118,6 +118,14 @@ test.describe('QR scanner with a fake camera', () => {
     });
   }
 
+  test('a link without a path is looked up as printed, with only its host in lower case', async ({}, testInfo) => {
+    browser = await cameraBrowser(testInfo, [{ text: 'https://QR.example.com?lot=7', frames: 1 }]);
+    const page = await openPage(browser, testInfo);
+    await openScanner(page);
+    const term = Buffer.from('https://qr.example.com?lot=7', 'utf8').toString('base64');
+    await expect.poll(() => stack(page)).toEqual(['/', '/qr', `/product?qrCodeUrl=${encodeURIComponent(term)}`]);
+  });
+
   test('a link on another host opens the product screen without search terms', async ({}, testInfo) => {
     browser = await cameraBrowser(testInfo, [{ text: 'https://elsewhere.example.org/p/HDM132-23-004711', frames: 1 }]);
     const page = await openPage(browser, testInfo);

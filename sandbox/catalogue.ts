@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { Uri } from '../src/model/uri';
 import { defaultFixturesDir, type ProductFixture } from './fixtures';
 
 export interface SampleProduct {
@@ -8,7 +9,7 @@ export interface SampleProduct {
   purpose?: string;
   /** The product link, as printed in the QR code and written to the NFC tag. */
   link?: string;
-  /** The search term of the product-by-link request: base64 of the link's href. */
+  /** The search term of the product-by-link request: base64 of the link (see `productTerm`). */
   term?: string;
   /** The tag term of the product-by-tag request, as a Bluetooth reader types it. */
   tag?: string;
@@ -16,9 +17,14 @@ export interface SampleProduct {
   nfcPayloadHex?: string;
 }
 
-/** Standard base64 (with "+", "/" and "=") of the UTF-8 bytes of the link's normalised href. */
+/**
+ * Standard base64 (with "+", "/" and "=") of the link as the app sends it: its text as printed,
+ * with the scheme and host in lower case and characters a URI cannot hold percent-encoded.
+ */
 export function productTerm(link: string): string {
-  return Buffer.from(new URL(link).href, 'utf8').toString('base64');
+  const uri = Uri.parse(link);
+  if (uri === undefined) throw new Error(`Not a product link: ${link}`);
+  return Buffer.from(uri.href, 'utf8').toString('base64');
 }
 
 // Identifier codes of the NFC URI record type definition, in code order.

@@ -30,7 +30,7 @@ export interface ProductFixture {
   title: string;
   /** What the product is there to show. */
   purpose?: string;
-  /** The product link of its QR code and NFC tag; its search term is base64 of the link's href. */
+  /** The product link of its QR code and NFC tag; its search term is `productTerm(link)`. */
   link?: string;
   /** The tag term a Bluetooth reader types. */
   tag?: string;

@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Uri } from '../src/model/uri';
 import { nfcUriPayload, productTerm, sampleProducts } from './catalogue';
 import {
   defaultFixturesDir,
@@ -277,7 +278,7 @@ describe('shipped fixtures', () => {
   it('give every linked product a link on a recognised host', () => {
     const hosts = ['products.example.com', 'qr.example.com', 'localhost'];
     for (const p of sampleProducts()) {
-      if (p.link !== undefined) expect(hosts).toContain(new URL(p.link).hostname);
+      if (p.link !== undefined) expect(hosts).toContain(Uri.parse(p.link)?.host);
       else expect(p.tag).toBeDefined();
     }
   });

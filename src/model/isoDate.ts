@@ -28,7 +28,7 @@ export function daysInMonth(year: number, month: number): number {
 /** Reads `yyyy-MM-dd[THH:mm[:ss[.f]][Z|±HH[:mm]]]`; undefined for anything else. */
 export function parseIsoDateTime(text: string): IsoDateTime | undefined {
   const m = ISO.exec(text);
-  return m ? _fromParts(m[1], m[2], m[3], m[4], m[5], m[6], m[7], m[8]) : undefined;
+  return m ? fromParts(m[1], m[2], m[3], m[4], m[5], m[6], m[7], m[8]) : undefined;
 }
 
 // Servers write ISO 8601 in more ways than a feed does: the basic format (20210304T1015),
@@ -39,10 +39,10 @@ const SERVER_ISO =
 /** Like `parseIsoDateTime`, but also reads the other ISO 8601 forms that servers send. */
 export function parseServerDateTime(text: string): IsoDateTime | undefined {
   const m = SERVER_ISO.exec(text);
-  return m ? _fromParts(m[1], m[3], m[4], m[5], m[7], m[8], m[9], m[10]) : undefined;
+  return m ? fromParts(m[1], m[3], m[4], m[5], m[7], m[8], m[9], m[10]) : undefined;
 }
 
-function _fromParts(
+function fromParts(
   y: string,
   mo: string,
   d: string,

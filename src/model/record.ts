@@ -1,3 +1,5 @@
+import { Uri } from './uri';
+
 /** One NDEF record as the NFC layer delivers it. */
 export interface RawNdefRecord {
   typeNameFormat: number;
@@ -70,7 +72,7 @@ export abstract class Record {
 }
 
 export class WellknownUriRecord extends Record {
-  constructor(readonly uri: URL) {
+  constructor(readonly uri: Uri) {
     super();
   }
 
@@ -117,7 +119,7 @@ export class MimeRecord extends Record {
 }
 
 export class AbsoluteUriRecord extends Record {
-  constructor(readonly uri: URL) {
+  constructor(readonly uri: Uri) {
     super();
   }
 
@@ -184,10 +186,8 @@ function decodeUtf16(bytes: Uint8Array): string {
   }
 }
 
-function parseUri(text: string): URL {
-  try {
-    return new URL(text);
-  } catch {
-    throw new Error(`Not an absolute URI: ${text}`);
-  }
+function parseUri(text: string): Uri {
+  const uri = Uri.parse(text);
+  if (uri === undefined) throw new Error(`Not an absolute URI: ${text}`);
+  return uri;
 }

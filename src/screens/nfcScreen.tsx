@@ -134,7 +134,7 @@ function _useReactions(cubit: NfcReadCubit): void {
           break;
         case NfcState.success:
           if (state.record instanceof WellknownUriRecord) {
-            const param = new SearchParam({ qrCodeUrl: transformUri(state.record.uri) });
+            const param = new SearchParam({ qrCodeUrl: transformUri(state.record.uri.href) });
             void pushAndWaitForPop(productPath(param)).then(restart);
           } else {
             void showDialog(<ErrorDialog message={tr('nfc_tag_error')} />).then(restart);

@@ -2,6 +2,7 @@ import { IonContent, IonFooter, IonToolbar } from '@ionic/react';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { transformUri } from '../model/searchParam';
+import { Uri } from '../model/uri';
 import { createQrCamera, qrCodeFormat } from '../platform/camera';
 import type { CameraController, ScanResult } from '../platform/camera';
 import { currentPlatform } from '../platform/currentPlatform';
@@ -119,15 +120,10 @@ class _QRScannerScreenState {
   }
 
   private _accept(text: string): void {
-    let uri: URL;
-    try {
-      uri = new URL(text);
-    } catch {
-      // Begins with "http" but is no address: nothing to look up.
-      return;
-    }
+    // Begins with "http" but is no URI: nothing to look up.
+    if (Uri.parse(text) === undefined) return;
     void this.cameraController?.pauseCamera();
-    const term = transformUri(uri);
+    const term = transformUri(text);
     const path = term === undefined ? '/product' : `/product?qrCodeUrl=${encodeURIComponent(term)}`;
     void this._host()
       .push(path)
