@@ -2,12 +2,19 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
+import { configAddresses, contentSecurityPolicy } from './scripts/contentSecurityPolicy';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
+  // Further policy sources for a build, such as the test servers on any local port.
+  const cspSources = (loadEnv(mode, process.cwd(), 'CSP_').CSP_EXTRA_SOURCES ?? '').split(/\s+/).filter(Boolean);
   return {
     plugins: [
       react(),
+      contentSecurityPolicy({
+        addresses: [env.VITE_FEED_URL_EN, env.VITE_FEED_URL_DE, ...configAddresses('public/assets/config')].filter(Boolean),
+        sources: cspSources,
+      }),
       VitePWA({
         // Browser tests run without a service worker, so every run sees the network as it is.
         disable: mode === 'e2e',

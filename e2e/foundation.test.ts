@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { setDeviceLanguages, setPreference, titleOf } from './helpers';
+import { expect, setDeviceLanguages, setPreference, test, titleOf } from './helpers';
 
 type AppHooks = {
   showError(m: string): Promise<void>;

@@ -1,4 +1,50 @@
-import type { Page } from '@playwright/test';
+import { test as base, expect } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
+
+// Every violation of the app's Content-Security-Policy seen by the current test, and the ones it expects.
+let violations: string[] = [];
+let expected: RegExp | undefined;
+
+/**
+ * Lets the current test see violations that match `pattern` (hostile feed markup that the policy
+ * blocks: parsing an inline handler or a base element reports one in Chromium); any other still fails it.
+ */
+export function expectPolicyBlocks(pattern: RegExp): void {
+  expected = pattern;
+}
+
+/**
+ * Records the policy violations of `context`'s pages (and their workers), so that the test fails
+ * on any. The test's own context is watched already; a test that makes contexts of its own calls this.
+ */
+export function watchPolicy(context: BrowserContext): void {
+  void context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) =>
+      console.error(
+        `CSP violation: ${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} (${e.sourceFile}:${e.lineNumber})`,
+      ),
+    );
+  });
+  context.on('console', (m) => {
+    const text = m.text();
+    if (/Content Security Policy|^CSP violation: /.test(text) && !expected?.test(text)) violations.push(text);
+  });
+}
+
+/** The test of every browser test file: fails a test during which the app violated its policy. */
+export const test = base.extend<{ policyGuard: void }>({
+  policyGuard: [
+    async ({ context }, use) => {
+      violations = [];
+      expected = undefined;
+      watchPolicy(context);
+      await use();
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+export { expect };
 
 /** Sets the device languages that the app sees at start. */
 export async function setDeviceLanguages(page: Page, languages: string[]): Promise<void> {

@@ -1,8 +1,7 @@
-import { expect, test } from '@playwright/test';
+import { expect, setDeviceLanguages, setPreference, test } from './helpers';
 import type { Page } from '@playwright/test';
 import { drag, settled, shownTitle } from './gestures';
 import type { Input } from './gestures';
-import { setDeviceLanguages, setPreference } from './helpers';
 import { feedOf, homeSandbox } from './homeSandbox';
 import type { HomeSandbox } from './homeSandbox';
 

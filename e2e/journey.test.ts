@@ -1,5 +1,6 @@
-import { chromium, devices, expect, test } from '@playwright/test';
+import { chromium, devices } from '@playwright/test';
 import type { Browser, Page } from '@playwright/test';
+import { expect, test, watchPolicy } from './helpers';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -61,6 +62,7 @@ test('one journey: news, a QR code to its product and its contact, then a Blueto
     ],
   });
   const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: testInfo.project.use.baseURL, locale: 'en-US' });
+  watchPolicy(context);
   const page = await context.newPage();
   await page.addInitScript(() => {
     const gum = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);

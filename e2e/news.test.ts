@@ -1,6 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect, setDeviceLanguages, setPreference, test, titleOf } from './helpers';
 import type { Page } from '@playwright/test';
-import { setDeviceLanguages, setPreference, titleOf } from './helpers';
 import { detailSettled, routeFeed, startNewsSandbox } from './newsFeeds';
 import type { FeedItem } from './newsFeeds';
 

@@ -1,6 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect, expectPolicyBlocks, test, titleOf } from './helpers';
 import type { Page } from '@playwright/test';
-import { titleOf } from './helpers';
 import { detailSettled, routeFeed, startNewsSandbox } from './newsFeeds';
 import type { FeedItem } from './newsFeeds';
 
@@ -97,6 +96,10 @@ for (const [i, batch] of batches.entries()) {
     page,
   }) => {
     test.setTimeout(90_000);
+    // The second layer at work: handlers, base elements and javascript: pictures are refused by the policy.
+    expectPolicyBlocks(
+      /^(CSP violation: (script-src-attr blocked inline|base-uri blocked https:\/\/evil\.example\/|img-src blocked javascript) |Executing inline event handler |Setting the document's base URI to 'https:\/\/evil\.example\/' |Loading the image 'javascript:)/,
+    );
     const signs = watch(page, new URL(test.info().project.use.baseURL!).origin);
     await routeFeed(page, news.sandbox, `hostile-${i}.xml`);
     const entries = page.locator('.ion-page:not(.ion-page-hidden) .rss-entry');

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, setDeviceLanguages, test, titleOf } from './helpers';
 import type { Page } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -8,7 +8,6 @@ import { writeFixtureFolder } from '../sandbox/fixtures';
 import type { FixtureSet, ProductFixture, ResponseFixture } from '../sandbox/fixtures';
 import { startSandbox } from '../sandbox/server';
 import type { Sandbox } from '../sandbox/server';
-import { setDeviceLanguages, titleOf } from './helpers';
 
 // ---- fixtures: small records with just the fields the API always sends ----
 

@@ -1,5 +1,6 @@
-import { chromium, devices, expect, test } from '@playwright/test';
+import { chromium, devices } from '@playwright/test';
 import type { Browser, Page, TestInfo } from '@playwright/test';
+import { expect, test, watchPolicy } from './helpers';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -40,6 +41,7 @@ async function cameraBrowser(testInfo: TestInfo, segments: QrSegment[], grant = 
 /** A page with recorders on the camera streams, the decoder's answers and the product pushes. */
 async function openPage(browser: Browser, testInfo: TestInfo): Promise<Page> {
   const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: testInfo.project.use.baseURL, locale: 'en-US' });
+  watchPolicy(context);
   const page = await context.newPage();
   await page.addInitScript(() => {
     const rec = (window.__camera = { streams: [] as MediaStream[], decoded: [] as string[], terminated: 0, productPushes: 0 });

@@ -1,7 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect, setDeviceLanguages, test } from './helpers';
 import type { Page } from '@playwright/test';
 import { centreOf, drag, settled, shownTitle as titleOf } from './gestures';
-import { setDeviceLanguages } from './helpers';
 
 type Config = { language: string; environment: string; showRss: boolean; apiUrl: string };
 const config = (page: Page) => page.evaluate(() => (window as unknown as { __app: { config(): Config } }).__app.config());
