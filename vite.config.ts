@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
 import { configAddresses, contentSecurityPolicy } from './scripts/contentSecurityPolicy';
+import { sandboxPort } from './scripts/sandboxPort';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -15,6 +16,8 @@ export default defineConfig(({ mode }) => {
         addresses: [env.VITE_FEED_URL_EN, env.VITE_FEED_URL_DE, ...configAddresses('public/assets/config')].filter(Boolean),
         sources: cspSources,
       }),
+      // npm start with SANDBOX_PORT: the dev server's addresses follow the sandbox.
+      sandboxPort(),
       VitePWA({
         // Browser tests run without a service worker, so every run sees the network as it is.
         disable: mode === 'e2e',

@@ -330,7 +330,19 @@ async function main(): Promise<void> {
     );
     process.exit(2);
   }
-  const sandbox = await startSandbox(options);
+  let sandbox: Sandbox;
+  try {
+    sandbox = await startSandbox(options);
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    const port = options.port ?? 8787;
+    if (code === 'EADDRINUSE' || code === 'EACCES') {
+      const why = code === 'EADDRINUSE' ? 'is already in use' : 'may not be used by this user';
+      console.error(`Port ${port} ${why}. Start the sandbox on another one, e.g. --port ${port + 1}.`);
+      process.exit(1);
+    }
+    throw e;
+  }
   const lines = [`Sandbox listening on ${sandbox.url}/ (catalogue of sample products)`];
   if (options.host === '0.0.0.0') {
     for (const a of lanAddresses()) lines.push(`  on the network: http://${a}:${sandbox.port}/`);

@@ -1,0 +1,128 @@
+import { expect, test } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer, type Server } from 'node:net';
+import { titleOf } from './helpers';
+
+// `npm start` as a newcomer runs it: a real sandbox and a real dev server, on the ports it is given.
+
+/** A port that nothing listens on at the moment. */
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const s = createServer();
+    s.once('error', fail);
+    s.listen({ port: 0, exclusive: true }, () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => done(port));
+    });
+  });
+}
+
+function isFree(port: number): Promise<boolean> {
+  return new Promise((done) => {
+    const s = createServer();
+    s.once('error', () => done(false));
+    s.listen({ port, exclusive: true }, () => s.close(() => done(true)));
+  });
+}
+
+function hold(port: number): Promise<Server> {
+  return new Promise((done, fail) => {
+    const s = createServer();
+    s.once('error', fail);
+    s.listen({ port, exclusive: true }, () => done(s));
+  });
+}
+
+type Run = { child: ChildProcess; output: () => string; exited: Promise<number | null> };
+
+function npmStart(ports: { SANDBOX_PORT?: string; APP_PORT?: string }): Run {
+  const env = { ...process.env, ...ports };
+  if (ports.SANDBOX_PORT === undefined) delete env.SANDBOX_PORT;
+  if (ports.APP_PORT === undefined) delete env.APP_PORT;
+  // A process group of its own, so the test can stop npm, the script and both servers at once.
+  const child = spawn('npm', ['start'], { env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  let text = '';
+  child.stdout!.on('data', (c: Buffer) => (text += c.toString()));
+  child.stderr!.on('data', (c: Buffer) => (text += c.toString()));
+  const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
+  return { child, output: () => text, exited };
+}
+
+async function stop(run: Run): Promise<void> {
+  if (run.child.exitCode !== null || run.child.signalCode !== null) return;
+  process.kill(-run.child.pid!, 'SIGINT');
+  const late = setTimeout(() => process.kill(-run.child.pid!, 'SIGKILL'), 10_000);
+  await run.exited;
+  clearTimeout(late);
+}
+
+test.describe('npm start', () => {
+  test.describe.configure({ mode: 'serial' });
+
+  test('a taken port is named, with how to choose others, and nothing is left running', async () => {
+    // The browser tests' own sandbox holds the default sandbox port.
+    expect(await isFree(8787)).toBe(false);
+    const sandboxPort = await freePort();
+    const held = await hold(await freePort());
+    const appPort = (held.address() as { port: number }).port;
+    try {
+      const cases: [Record<string, string>, RegExp][] = [
+        [{}, /Port 8787 is already in use, so the sandbox cannot start there/],
+        [
+          { SANDBOX_PORT: String(sandboxPort), APP_PORT: String(appPort) },
+          new RegExp(`Port ${appPort} is already in use, so the app cannot start there`),
+        ],
+      ];
+      for (const [ports, message] of cases) {
+        const run = npmStart(ports);
+        expect(await run.exited).toBe(1);
+        expect(run.output()).toMatch(message);
+        expect(run.output()).toMatch(/SANDBOX_PORT=\d+ APP_PORT=\d+ npm start/);
+        // A plain message, not a stack trace.
+        expect(run.output()).not.toMatch(/\n\s+at /);
+      }
+      expect(await isFree(sandboxPort)).toBe(true);
+    } finally {
+      await new Promise((done) => held.close(done));
+    }
+  });
+
+  test('other ports: the app shows the news and a product from the sandbox on its port', async ({ page }) => {
+    test.setTimeout(150_000);
+    const sandboxPort = await freePort();
+    const appPort = await freePort();
+    const run = npmStart({ SANDBOX_PORT: String(sandboxPort), APP_PORT: String(appPort) });
+    const sandbox = `http://localhost:${sandboxPort}`;
+    const apiGets = async () => {
+      const log = (await (await fetch(`${sandbox}/__log`)).json()) as { method: string; path: string; status?: number }[];
+      return log.filter((r) => r.method === 'GET').map((r) => `${r.status} ${r.path}`);
+    };
+    try {
+      await expect
+        .poll(
+          () =>
+            fetch(`http://localhost:${appPort}/`).then(
+              (r) => r.status,
+              () => 0,
+            ),
+          { timeout: 60_000 },
+        )
+        .toBe(200);
+      expect(run.output()).toContain(`App:     http://localhost:${appPort}/`);
+
+      await page.goto(`http://localhost:${appPort}/`);
+      await expect(page.locator('.rss-list .news-row').first()).toBeVisible({ timeout: 60_000 });
+      expect(await apiGets()).toContain('200 /feeds/en.xml');
+
+      await page.goto(`http://localhost:${appPort}/product?rfidTerm=E28011606000020A1B2C3D4E`);
+      await expect(titleOf(page)).toHaveText('Product information');
+      await expect(page.getByText('Three-phase motor HDM 132 M4').first()).toBeVisible();
+      expect(await apiGets()).toContain(
+        '200 /prod/api/v1/productDataPublic/productrfid/E28011606000020A1B2C3D4E/en?param_group=Lite',
+      );
+    } finally {
+      await stop(run);
+    }
+    expect([await isFree(sandboxPort), await isFree(appPort)]).toEqual([true, true]);
+  });
+});

@@ -1,0 +1,57 @@
+// The committed settings point the app at the sandbox on its default port. When the sandbox runs
+// on another one (SANDBOX_PORT, set by `npm start`), the dev server moves those addresses with it:
+// the feed addresses of .env and the API addresses of the configuration assets. Files on disk and
+// builds stay as they are.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { loadEnv, type Plugin } from 'vite';
+
+export const DEFAULT_SANDBOX_PORT = 8787;
+
+/** `text` with every address of the sandbox on its default port moved to `port`. */
+export function moveSandboxAddresses(text: string, port: number): string {
+  return text.replace(
+    new RegExp(`\\bhttp://(localhost|127\\.0\\.0\\.1):${DEFAULT_SANDBOX_PORT}(?![0-9])`, 'g'),
+    (_, host: string) => `http://${host}:${port}`,
+  );
+}
+
+/** The sandbox port the dev server should talk to: SANDBOX_PORT, if it names another port. */
+export function movedSandboxPort(env: NodeJS.ProcessEnv = process.env): number | undefined {
+  const port = Number(env.SANDBOX_PORT);
+  return /^\d+$/.test(env.SANDBOX_PORT ?? '') && port > 0 && port <= 65535 && port !== DEFAULT_SANDBOX_PORT ? port : undefined;
+}
+
+export function sandboxPort(): Plugin {
+  const port = movedSandboxPort();
+  let publicDir = '';
+  return {
+    name: 'sandbox-port',
+    apply: (_config, env) => port !== undefined && env.command === 'serve' && env.isPreview !== true,
+    config(config, env) {
+      // Values already in the environment win over .env files when Vite loads them after this hook.
+      const values = loadEnv(env.mode, config.envDir === false ? process.cwd() : (config.envDir ?? process.cwd()), 'VITE_');
+      for (const [key, value] of Object.entries(values)) {
+        const moved = moveSandboxAddresses(value, port!);
+        if (moved !== value) process.env[key] = moved;
+      }
+    },
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const name = /^\/assets\/config\/([A-Za-z0-9_-]+\.json)(?:\?|$)/.exec(req.url ?? '')?.[1];
+        if (name === undefined || !publicDir) return next();
+        readFile(join(publicDir, 'assets', 'config', name), 'utf8').then(
+          (text) => {
+            res.setHeader('Content-Type', 'application/json');
+            res.setHeader('Cache-Control', 'no-cache');
+            res.end(moveSandboxAddresses(text, port!));
+          },
+          () => next(),
+        );
+      });
+    },
+  };
+}
