@@ -13,6 +13,8 @@ import '@ionic/react/css/typography.css';
 import './theme.css';
 import { AppConfig } from './appConfig';
 import { initLocalization } from './platform/localization';
+import { log } from './platform/log';
+import { startNativeShell } from './platform/nativeShell';
 import { DialogHost, NavigationTracker, Screen, takeDeepLink } from './platform/navigation';
 import * as navigation from './platform/navigation';
 import { ErrorDialog } from './widgets/common/errorDialog';
@@ -83,8 +85,14 @@ function showStartupError(asset: string, error: unknown): void {
 
 /** Start-up: Ionic, the "prod" configuration, localization, then the root. */
 export async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md' });
+  // In the native shells the hardware back button goes through @capacitor/app (platform/native),
+  // so Ionic must not handle it a second time.
+  setupIonicReact({ mode: 'md', hardwareBackButton: false });
   if (import.meta.env.MODE === 'e2e') exposeTestHooks();
+  const nativeShell = startNativeShell().catch((e: unknown) => {
+    log(String(e));
+    return undefined;
+  });
   const deepLink = takeDeepLink();
   try {
     await AppConfig.instance.initApiConfig();
@@ -95,10 +103,12 @@ export async function main(): Promise<void> {
   const language = await initLocalization();
   // The first news load must already ask in the language shown.
   AppConfig.instance.setLocale(language);
+  // A product link that launched a native shell opens like a product address on the web.
+  const launchLink = await nativeShell;
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <I18nextProvider i18n={i18next}>
-        <MyApp deepLink={deepLink} />
+        <MyApp deepLink={launchLink ?? deepLink} />
       </I18nextProvider>
     </StrictMode>,
   );

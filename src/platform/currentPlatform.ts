@@ -1,3 +1,5 @@
+import { Capacitor } from '@capacitor/core';
+
 export type PlatformKind = 'android' | 'ios' | 'other';
 
 /** Android or iOS from the user agent (a browser on the phone counts as that phone). */
@@ -10,6 +12,10 @@ export function platformFromUserAgent(ua: string, maxTouchPoints = 0): PlatformK
 }
 
 export function currentPlatform(): PlatformKind {
+  if (Capacitor.isNativePlatform()) {
+    const shell = Capacitor.getPlatform();
+    return shell === 'android' || shell === 'ios' ? shell : 'other';
+  }
   if (typeof navigator === 'undefined') return 'other';
   return platformFromUserAgent(navigator.userAgent, navigator.maxTouchPoints ?? 0);
 }

@@ -6,13 +6,21 @@ export interface PackageInfo {
   buildSignature: string;
 }
 
-/** The app's identity; on the web the version and build number come from the build. */
-export async function getPackageInfo(): Promise<PackageInfo> {
-  return {
+/** On the web the version and build number come from the build. */
+function fromBuild(): Promise<PackageInfo> {
+  return Promise.resolve({
     appName: 'Unknown',
     packageName: 'Unknown',
     version: __APP_VERSION__,
     buildNumber: __BUILD_NUMBER__,
     buildSignature: 'Unknown',
-  };
+  });
+}
+
+/** Where the package information comes from; native shells replace `instance`. */
+export const packageInfoSource: { instance: () => Promise<PackageInfo> } = { instance: fromBuild };
+
+/** The installed app's identity. */
+export function getPackageInfo(): Promise<PackageInfo> {
+  return packageInfoSource.instance();
 }

@@ -1,0 +1,297 @@
+// The build settings that the Android and iOS projects carry (app id, version, product-link hosts),
+// how `npm run native:sync` writes them, and the checks that the synced projects hold them.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { XMLParser } from 'fast-xml-parser';
+import { loadEnv } from 'vite';
+import capacitorConfig from '../capacitor.config';
+import pkg from '../package.json' with { type: 'json' };
+
+export interface NativeSettings {
+  appId: string;
+  appName: string;
+  version: string;
+  buildNumber: string;
+  /** Product-link hosts that get App Links and Associated Domains. */
+  linkHosts: string[];
+  /** Product-link hosts that cannot be verified for an app (localhost, addresses). */
+  skippedHosts: string[];
+}
+
+/** The plugins the native adapters need; every dependency with native parts is checked as well. */
+const requiredPlugins = ['@capacitor/app', '@capacitor/app-launcher', '@capacitor/preferences', '@capgo/capacitor-nfc'];
+
+const hostName = /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?\.)*[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/i;
+
+/** Whether a product-link host can be an App Link / Associated Domain: a public DNS name. */
+export function isLinkableHost(host: string): boolean {
+  if (!hostName.test(host)) return false;
+  if (host === 'localhost' || host.endsWith('.localhost')) return false;
+  if (/^\d+(\.\d+){3}$/.test(host)) return false;
+  return host.includes('.');
+}
+
+/** The settings from capacitor.config.ts, package.json and the build's VITE_ settings (.env and the environment). */
+export function nativeSettings(root = process.cwd()): NativeSettings {
+  const env = loadEnv('production', root, 'VITE_');
+  const hosts = (env.VITE_PRODUCT_LINK_HOSTS ?? '')
+    .split(',')
+    .map((h) => h.trim())
+    .filter((h) => h.length > 0);
+  for (const h of hosts) {
+    // Hosts end up in XML and property lists; anything but a host name is a mistake in the settings.
+    if (!hostName.test(h) && !/^[0-9a-f:.]+$/i.test(h)) throw new Error(`VITE_PRODUCT_LINK_HOSTS: "${h}" is not a host name`);
+  }
+  const buildNumber = env.VITE_BUILD_NUMBER || '1';
+  if (!/^[1-9]\d{0,8}$/.test(buildNumber)) throw new Error(`VITE_BUILD_NUMBER must be a whole number above 0, not "${buildNumber}"`);
+  const { appId, appName } = capacitorConfig;
+  if (!appId || !/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(appId)) throw new Error(`capacitor.config.ts: bad appId "${appId}"`);
+  return {
+    appId,
+    appName: appName ?? appId,
+    version: pkg.version,
+    buildNumber,
+    linkHosts: hosts.filter(isLinkableHost),
+    skippedHosts: hosts.filter((h) => !isLinkableHost(h)),
+  };
+}
+
+export const paths = {
+  manifest: 'android/app/src/main/AndroidManifest.xml',
+  gradle: 'android/app/build.gradle',
+  androidPlugins: 'android/app/src/main/assets/capacitor.plugins.json',
+  androidSettings: 'android/capacitor.settings.gradle',
+  androidWeb: 'android/app/src/main/assets/public/index.html',
+  infoPlist: 'ios/App/App/Info.plist',
+  entitlements: 'ios/App/App/App.entitlements',
+  pbxproj: 'ios/App/App.xcodeproj/project.pbxproj',
+  iosPackage: 'ios/App/CapApp-SPM/Package.swift',
+  iosWeb: 'ios/App/App/public/index.html',
+};
+
+const linksStart = '<!-- product-links: written by `npm run native:sync` from VITE_PRODUCT_LINK_HOSTS -->';
+const linksEnd = '<!-- end of product-links -->';
+
+/** The manifest with one verified App Links filter per host, http and https, between the markers. */
+export function withAppLinks(manifest: string, hosts: readonly string[]): string {
+  const start = manifest.indexOf(linksStart);
+  const end = manifest.indexOf(linksEnd);
+  if (start < 0 || end < start) throw new Error(`${paths.manifest}: the product-links markers are missing`);
+  const indent = manifest.slice(manifest.lastIndexOf('\n', start) + 1, start);
+  const filters = hosts.map((host) =>
+    [
+      '<intent-filter android:autoVerify="true">',
+      '    <action android:name="android.intent.action.VIEW" />',
+      '    <category android:name="android.intent.category.DEFAULT" />',
+      '    <category android:name="android.intent.category.BROWSABLE" />',
+      '    <data android:scheme="https" />',
+      '    <data android:scheme="http" />',
+      `    <data android:host="${host}" />`,
+      '</intent-filter>',
+    ]
+      .map((line) => indent + line)
+      .join('\n'),
+  );
+  const block = [linksStart, ...filters.map((f) => f.slice(indent.length)), linksEnd].join('\n' + indent);
+  return manifest.slice(0, start) + block + manifest.slice(end + linksEnd.length);
+}
+
+/** build.gradle with the app id as application id, and the version and build number. */
+export function withGradleSettings(gradle: string, s: NativeSettings): string {
+  return replaceOnce(
+    replaceOnce(replaceOnce(gradle, /applicationId "[^"]*"/, `applicationId "${s.appId}"`), /versionCode \d+/, `versionCode ${s.buildNumber}`),
+    /versionName "[^"]*"/,
+    `versionName "${s.version}"`,
+  );
+}
+
+/** The Xcode project with the app id as bundle id, and the version and build number, in every configuration. */
+export function withXcodeSettings(pbxproj: string, s: NativeSettings): string {
+  return pbxproj
+    .replace(/PRODUCT_BUNDLE_IDENTIFIER = [^;]*;/g, `PRODUCT_BUNDLE_IDENTIFIER = ${s.appId};`)
+    .replace(/MARKETING_VERSION = [^;]*;/g, `MARKETING_VERSION = ${s.version};`)
+    .replace(/CURRENT_PROJECT_VERSION = [^;]*;/g, `CURRENT_PROJECT_VERSION = ${s.buildNumber};`);
+}
+
+/** The app's entitlements: NFC tag reading and the product-link hosts as associated domains. */
+export function entitlements(hosts: readonly string[]): string {
+  return [
+    '<?xml version="1.0" encoding="UTF-8"?>',
+    '<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">',
+    '<!-- Written by `npm run native:sync`; the hosts come from VITE_PRODUCT_LINK_HOSTS. -->',
+    '<plist version="1.0">',
+    '<dict>',
+    '\t<key>com.apple.developer.nfc.readersession.formats</key>',
+    '\t<array>',
+    '\t\t<string>TAG</string>',
+    '\t</array>',
+    '\t<key>com.apple.developer.associated-domains</key>',
+    '\t<array>',
+    ...hosts.map((h) => `\t\t<string>applinks:${h}</string>`),
+    '\t</array>',
+    '</dict>',
+    '</plist>',
+    '',
+  ].join('\n');
+}
+
+function replaceOnce(text: string, pattern: RegExp, replacement: string): string {
+  if (!pattern.test(text)) throw new Error(`${pattern.source} not found`);
+  return text.replace(pattern, replacement);
+}
+
+// ---- checks ----
+
+export interface Check {
+  name: string;
+  ok: boolean;
+  detail?: string;
+}
+
+type XmlNode = Record<string, unknown>;
+
+const asList = <T>(v: T | T[] | undefined): T[] => (v === undefined ? [] : Array.isArray(v) ? v : [v]);
+
+function parseManifest(xml: string): XmlNode {
+  return new XMLParser({ ignoreAttributes: false, attributeNamePrefix: '' }).parse(xml) as XmlNode;
+}
+
+type PlistValue = string | number | boolean | PlistValue[] | { [key: string]: PlistValue };
+
+/** A property list's top-level dictionary. */
+export function parsePlist(xml: string): { [key: string]: PlistValue } {
+  const tree = new XMLParser({ preserveOrder: true, ignoreDeclaration: true, ignoreAttributes: true, parseTagValue: false }).parse(
+    xml,
+  ) as XmlNode[];
+  const value = (node: XmlNode): PlistValue => {
+    const tag = Object.keys(node).find((k) => k !== ':@')!;
+    const children = (node[tag] ?? []) as XmlNode[];
+    const text = () => children.map((c) => String(c['#text'] ?? '')).join('');
+    switch (tag) {
+      case 'dict': {
+        const out: { [key: string]: PlistValue } = {};
+        for (let i = 0; i + 1 < children.length; i += 2) out[String(value(children[i]))] = value(children[i + 1]);
+        return out;
+      }
+      case 'array':
+        return children.map(value);
+      case 'true':
+        return true;
+      case 'false':
+        return false;
+      case 'integer':
+        return Number(text());
+      default:
+        return text();
+    }
+  };
+  const plist = tree.find((n) => 'plist' in n);
+  const dict = ((plist?.plist ?? []) as XmlNode[]).find((n) => 'dict' in n);
+  if (!dict) throw new Error('not a property list');
+  return value(dict) as { [key: string]: PlistValue };
+}
+
+/** Every check of the synced projects against the settings. */
+export function checkProjects(root: string, s: NativeSettings): Check[] {
+  const checks: Check[] = [];
+  const check = (name: string, ok: boolean, detail?: string) => checks.push({ name, ok, detail });
+  const read = (file: string): string | undefined => {
+    const path = join(root, file);
+    if (existsSync(path)) return readFileSync(path, 'utf8');
+    check(`${file} exists`, false);
+    return undefined;
+  };
+
+  const rootPkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
+  const nativeDeps = Object.keys(rootPkg.dependencies).filter((d) => {
+    const file = join(root, 'node_modules', d, 'package.json');
+    return existsSync(file) && (JSON.parse(readFileSync(file, 'utf8')) as { capacitor?: unknown }).capacitor !== undefined;
+  });
+  const plugins = [...new Set([...requiredPlugins, ...nativeDeps])];
+
+  // Plugins and web assets, as `cap sync` leaves them.
+  const androidPlugins = read(paths.androidPlugins);
+  const androidSettings = read(paths.androidSettings);
+  const iosPackage = read(paths.iosPackage);
+  for (const p of plugins) {
+    if (androidPlugins !== undefined) {
+      const list = JSON.parse(androidPlugins) as { pkg: string }[];
+      check(`Android registers ${p}`, list.some((e) => e.pkg === p));
+    }
+    if (androidSettings !== undefined) check(`Gradle includes ${p}`, androidSettings.includes(`node_modules/${p}/android`));
+    if (iosPackage !== undefined) check(`Swift package includes ${p}`, iosPackage.includes(`path: "../../../node_modules/${p}"`));
+  }
+  check('Android has the web app', existsSync(join(root, paths.androidWeb)));
+  check('iOS has the web app', existsSync(join(root, paths.iosWeb)));
+
+  // Android manifest: permissions, features, App Links.
+  const manifestText = read(paths.manifest);
+  if (manifestText !== undefined) {
+    const manifest = (parseManifest(manifestText).manifest ?? {}) as XmlNode;
+    const names = (tag: string) => asList(manifest[tag] as XmlNode | XmlNode[]).map((n) => n['android:name']);
+    for (const perm of ['android.permission.INTERNET', 'android.permission.NFC', 'android.permission.CAMERA']) {
+      check(`manifest asks for ${perm}`, names('uses-permission').includes(perm));
+    }
+    const features = asList(manifest['uses-feature'] as XmlNode | XmlNode[]);
+    for (const f of ['android.hardware.nfc', 'android.hardware.camera']) {
+      const feature = features.find((n) => n['android:name'] === f);
+      check(`manifest marks ${f} as not required`, feature?.['android:required'] === 'false');
+    }
+    const activities = asList(((manifest.application ?? {}) as XmlNode).activity as XmlNode | XmlNode[]);
+    const filters = activities.flatMap((a) => asList(a['intent-filter'] as XmlNode | XmlNode[]));
+    for (const host of s.linkHosts) {
+      const found = filters.some((f) => {
+        const data = asList(f.data as XmlNode | XmlNode[]);
+        const categories = asList(f.category as XmlNode | XmlNode[]).map((c) => c['android:name']);
+        return (
+          f['android:autoVerify'] === 'true' &&
+          asList(f.action as XmlNode | XmlNode[]).some((a) => a['android:name'] === 'android.intent.action.VIEW') &&
+          categories.includes('android.intent.category.DEFAULT') &&
+          categories.includes('android.intent.category.BROWSABLE') &&
+          data.some((d) => d['android:scheme'] === 'https') &&
+          data.some((d) => d['android:host'] === host)
+        );
+      });
+      check(`App Links filter for ${host}`, found);
+    }
+  }
+  const gradle = read(paths.gradle);
+  if (gradle !== undefined) {
+    check(`Android application id is ${s.appId}`, gradle.includes(`applicationId "${s.appId}"`));
+    check(`Android version is ${s.version} (${s.buildNumber})`, gradle.includes(`versionName "${s.version}"`) && gradle.includes(`versionCode ${s.buildNumber}`));
+  }
+
+  // iOS: usage texts, NFC identifiers, entitlements, and the project that signs with them.
+  const infoText = read(paths.infoPlist);
+  if (infoText !== undefined) {
+    const info = parsePlist(infoText);
+    for (const key of ['NSCameraUsageDescription', 'NFCReaderUsageDescription']) {
+      check(`Info.plist explains ${key}`, typeof info[key] === 'string' && (info[key] as string).trim().length > 0);
+    }
+    const ids = info['com.apple.developer.nfc.readersession.iso7816.select-identifiers'];
+    check('Info.plist selects the NDEF application of ISO 7816 tags', Array.isArray(ids) && ids.includes('D2760000850101'));
+    const codes = info['com.apple.developer.nfc.readersession.felica.systemcodes'];
+    check('Info.plist polls the NDEF system code of FeliCa tags', Array.isArray(codes) && codes.includes('12FC'));
+  }
+  const entText = read(paths.entitlements);
+  if (entText !== undefined) {
+    const ent = parsePlist(entText);
+    const formats = ent['com.apple.developer.nfc.readersession.formats'];
+    check('entitlements allow NFC tag reader sessions', Array.isArray(formats) && formats.includes('TAG'));
+    const domains = ent['com.apple.developer.associated-domains'];
+    for (const host of s.linkHosts) {
+      check(`associated domain applinks:${host}`, Array.isArray(domains) && domains.includes(`applinks:${host}`));
+    }
+  }
+  const pbxproj = read(paths.pbxproj);
+  if (pbxproj !== undefined) {
+    const count = (text: string) => pbxproj.split(text).length - 1;
+    check('Xcode signs the app with its entitlements', count('CODE_SIGN_ENTITLEMENTS = App/App.entitlements;') === 2);
+    check(`iOS bundle id is ${s.appId}`, count(`PRODUCT_BUNDLE_IDENTIFIER = ${s.appId};`) === 2);
+    check(
+      `iOS version is ${s.version} (${s.buildNumber})`,
+      count(`MARKETING_VERSION = ${s.version};`) === 2 && count(`CURRENT_PROJECT_VERSION = ${s.buildNumber};`) === 2,
+    );
+  }
+  return checks;
+}

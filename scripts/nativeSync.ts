@@ -1,0 +1,41 @@
+// `npm run native:sync`: builds the web app, copies it and the plugins into the Android and iOS
+// projects with Capacitor's command line (on Node 22 from the npm registry, so the machine's Node
+// stays as it is), then writes the build settings into both projects.
+import { spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { entitlements, nativeSettings, paths, withAppLinks, withGradleSettings, withXcodeSettings } from './nativeProjects';
+
+const skipBuild = process.argv.includes('--skip-build');
+
+function run(cmd: string, args: string[]): void {
+  console.log(`\n$ ${cmd} ${args.join(' ')}`);
+  const status = spawnSync(cmd, args, { stdio: ['ignore', 'inherit', 'inherit'], env: process.env }).status;
+  if (status !== 0) {
+    console.error(`native:sync: ${cmd} ${args.join(' ')} failed`);
+    process.exit(status ?? 1);
+  }
+}
+
+function update(file: string, change: (text: string) => string): void {
+  const before = readFileSync(file, 'utf8');
+  const after = change(before);
+  if (after !== before) {
+    writeFileSync(file, after);
+    console.log(`native:sync: updated ${file}`);
+  }
+}
+
+const settings = nativeSettings();
+if (!skipBuild) run('npm', ['run', 'build']);
+// -y: CI has no one to answer npx's question whether to fetch the node package.
+run('npx', ['-y', '-p', 'node@22', 'node', 'node_modules/@capacitor/cli/bin/capacitor', 'sync']);
+
+update(paths.manifest, (t) => withAppLinks(t, settings.linkHosts));
+update(paths.gradle, (t) => withGradleSettings(t, settings));
+update(paths.pbxproj, (t) => withXcodeSettings(t, settings));
+writeFileSync(paths.entitlements, entitlements(settings.linkHosts));
+
+console.log(`\nnative:sync: ${settings.appId} ${settings.version} (${settings.buildNumber}); product links: ${settings.linkHosts.join(', ') || 'none'}`);
+if (settings.skippedHosts.length > 0) {
+  console.log(`native:sync: no App Links / Associated Domains for ${settings.skippedHosts.join(', ')}: not a public host name`);
+}

@@ -1,0 +1,33 @@
+import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { SearchParam, transformUri } from '../../model/searchParam';
+import { productPath } from '../../model/productQuery';
+import type { PackageInfo } from '../packageInfo';
+
+/** The installed app's identity as the shell reports it (Android versionName/versionCode, iOS bundle versions). */
+export async function nativePackageInfo(): Promise<PackageInfo> {
+  const info = await App.getInfo();
+  return { appName: info.name, packageName: info.id, version: info.version, buildNumber: info.build, buildSignature: 'Unknown' };
+}
+
+/** Opens an address in the app the system picks: the browser, the mail app, the dialler. */
+export async function openWithSystem(address: string): Promise<boolean> {
+  const { completed } = await AppLauncher.openUrl({ url: address });
+  return completed;
+}
+
+/**
+ * The app's own address for a link that opened the app: the product screen for a product link,
+ * by the same path and checks as a product address opened on the web; undefined for anything else.
+ */
+export function deepLinkFor(link: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return undefined;
+  const qrCodeUrl = transformUri(url);
+  return qrCodeUrl === undefined ? undefined : productPath(new SearchParam({ qrCodeUrl }));
+}
