@@ -43,9 +43,11 @@ export function nativeSettings(root = process.cwd()): NativeSettings {
     if (!hostName.test(h) && !/^[0-9a-f:.]+$/i.test(h)) throw new Error(`VITE_PRODUCT_LINK_HOSTS: "${h}" is not a host name`);
   }
   const buildNumber = env.VITE_BUILD_NUMBER || '1';
-  if (!/^[1-9]\d{0,8}$/.test(buildNumber)) throw new Error(`VITE_BUILD_NUMBER must be a whole number above 0, not "${buildNumber}"`);
+  if (!/^[1-9]\d{0,8}$/.test(buildNumber))
+    throw new Error(`VITE_BUILD_NUMBER must be a whole number above 0, not "${buildNumber}"`);
   const { appId, appName } = capacitorConfig;
-  if (!appId || !/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(appId)) throw new Error(`capacitor.config.ts: bad appId "${appId}"`);
+  if (!appId || !/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(appId))
+    throw new Error(`capacitor.config.ts: bad appId "${appId}"`);
   return {
     appId,
     appName: appName ?? appId,
@@ -99,7 +101,11 @@ export function withAppLinks(manifest: string, hosts: readonly string[]): string
 /** build.gradle with the app id as application id, and the version and build number. */
 export function withGradleSettings(gradle: string, s: NativeSettings): string {
   return replaceOnce(
-    replaceOnce(replaceOnce(gradle, /applicationId "[^"]*"/, `applicationId "${s.appId}"`), /versionCode \d+/, `versionCode ${s.buildNumber}`),
+    replaceOnce(
+      replaceOnce(gradle, /applicationId "[^"]*"/, `applicationId "${s.appId}"`),
+      /versionCode \d+/,
+      `versionCode ${s.buildNumber}`,
+    ),
     /versionName "[^"]*"/,
     `versionName "${s.version}"`,
   );
@@ -160,17 +166,23 @@ type PlistValue = string | number | boolean | PlistValue[] | { [key: string]: Pl
 
 /** A property list's top-level dictionary. */
 export function parsePlist(xml: string): { [key: string]: PlistValue } {
-  const tree = new XMLParser({ preserveOrder: true, ignoreDeclaration: true, ignoreAttributes: true, parseTagValue: false }).parse(
-    xml,
-  ) as XmlNode[];
+  const tree = new XMLParser({
+    preserveOrder: true,
+    ignoreDeclaration: true,
+    ignoreAttributes: true,
+    parseTagValue: false,
+  }).parse(xml) as XmlNode[];
   const value = (node: XmlNode): PlistValue => {
     const tag = Object.keys(node).find((k) => k !== ':@')!;
     const children = (node[tag] ?? []) as XmlNode[];
-    const text = () => children.map((c) => String(c['#text'] ?? '')).join('');
+    const text = () => children.map((c) => (typeof c['#text'] === 'string' ? c['#text'] : '')).join('');
     switch (tag) {
       case 'dict': {
         const out: { [key: string]: PlistValue } = {};
-        for (let i = 0; i + 1 < children.length; i += 2) out[String(value(children[i]))] = value(children[i + 1]);
+        for (let i = 0; i + 1 < children.length; i += 2) {
+          const key = value(children[i]);
+          if (typeof key === 'string') out[key] = value(children[i + 1]);
+        }
         return out;
       }
       case 'array':
@@ -216,7 +228,10 @@ export function checkProjects(root: string, s: NativeSettings): Check[] {
   for (const p of plugins) {
     if (androidPlugins !== undefined) {
       const list = JSON.parse(androidPlugins) as { pkg: string }[];
-      check(`Android registers ${p}`, list.some((e) => e.pkg === p));
+      check(
+        `Android registers ${p}`,
+        list.some((e) => e.pkg === p),
+      );
     }
     if (androidSettings !== undefined) check(`Gradle includes ${p}`, androidSettings.includes(`node_modules/${p}/android`));
     if (iosPackage !== undefined) check(`Swift package includes ${p}`, iosPackage.includes(`path: "../../../node_modules/${p}"`));
@@ -258,7 +273,10 @@ export function checkProjects(root: string, s: NativeSettings): Check[] {
   const gradle = read(paths.gradle);
   if (gradle !== undefined) {
     check(`Android application id is ${s.appId}`, gradle.includes(`applicationId "${s.appId}"`));
-    check(`Android version is ${s.version} (${s.buildNumber})`, gradle.includes(`versionName "${s.version}"`) && gradle.includes(`versionCode ${s.buildNumber}`));
+    check(
+      `Android version is ${s.version} (${s.buildNumber})`,
+      gradle.includes(`versionName "${s.version}"`) && gradle.includes(`versionCode ${s.buildNumber}`),
+    );
   }
 
   // iOS: usage texts, NFC identifiers, entitlements, and the project that signs with them.
@@ -266,7 +284,8 @@ export function checkProjects(root: string, s: NativeSettings): Check[] {
   if (infoText !== undefined) {
     const info = parsePlist(infoText);
     for (const key of ['NSCameraUsageDescription', 'NFCReaderUsageDescription']) {
-      check(`Info.plist explains ${key}`, typeof info[key] === 'string' && (info[key] as string).trim().length > 0);
+      const text = info[key];
+      check(`Info.plist explains ${key}`, typeof text === 'string' && text.trim().length > 0);
     }
     const ids = info['com.apple.developer.nfc.readersession.iso7816.select-identifiers'];
     check('Info.plist selects the NDEF application of ISO 7816 tags', Array.isArray(ids) && ids.includes('D2760000850101'));

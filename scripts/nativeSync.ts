@@ -35,7 +35,9 @@ update(paths.gradle, (t) => withGradleSettings(t, settings));
 update(paths.pbxproj, (t) => withXcodeSettings(t, settings));
 writeFileSync(paths.entitlements, entitlements(settings.linkHosts));
 
-console.log(`\nnative:sync: ${settings.appId} ${settings.version} (${settings.buildNumber}); product links: ${settings.linkHosts.join(', ') || 'none'}`);
+console.log(
+  `\nnative:sync: ${settings.appId} ${settings.version} (${settings.buildNumber}); product links: ${settings.linkHosts.join(', ') || 'none'}`,
+);
 if (settings.skippedHosts.length > 0) {
   console.log(`native:sync: no App Links / Associated Domains for ${settings.skippedHosts.join(', ')}: not a public host name`);
 }

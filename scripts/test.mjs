@@ -1,4 +1,4 @@
-// Runs every test: unit tests, the build, then the browser tests; sums both runners' counts.
+// Runs every test: unit tests, the build, the native projects' check, then the browser tests; sums their counts.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensureChromium } from './chromium.mjs';
@@ -41,6 +41,20 @@ if (unitStatus !== 0 && (!unit || unit.numFailedTests === 0)) failed += 1;
 const buildStatus = run('npm', ['run', 'build']);
 if (buildStatus !== 0) failed += 1;
 
+// The native shells: sync the fresh build into both projects, then check what they must hold.
+let nativeStatus = buildStatus === 0 ? run('npm', ['run', 'native:sync', '--', '--skip-build']) : 1;
+if (buildStatus === 0 && nativeStatus !== 0) {
+  failed += 1;
+} else if (nativeStatus === 0) {
+  nativeStatus = run('npm', ['run', 'native:check']);
+  const native = readJson('.test-results/native.json');
+  if (native) {
+    passed += native.passed;
+    failed += native.failed;
+  }
+  if (nativeStatus !== 0 && (!native || native.failed === 0)) failed += 1;
+}
+
 const e2eStatus = run('npx', ['playwright', 'test']);
 const e2e = readJson('.test-results/e2e.json');
 if (e2e) {
@@ -50,4 +64,4 @@ if (e2e) {
 if (e2eStatus !== 0 && (!e2e || e2e.stats.unexpected === 0)) failed += 1;
 
 console.log(`\n${passed} passed, ${failed} failed`);
-process.exit(failed > 0 || unitStatus || buildStatus || e2eStatus ? 1 : 0);
+process.exit(failed > 0 || unitStatus || buildStatus || nativeStatus || e2eStatus ? 1 : 0);

@@ -10,7 +10,7 @@ const shell = vi.hoisted(() => {
   return new (class {
     launchUrl: string | undefined;
     opened: string[] = [];
-    openError: unknown;
+    openError: Error | undefined;
     exits = 0;
     listeners = new Map<string, Listener[]>();
     reset() {
@@ -73,14 +73,20 @@ describe('the launcher in a native shell', () => {
     expect(shell.opened).toEqual([address]);
   });
 
-  it.each(['javascript:alert(1)', 'file:///etc/hosts', 'intent://scan/#Intent;scheme=zxing;end', 'data:text/html,<b>x</b>', 'sms:+491234'])(
-    'refuses %s without asking the system',
-    async (address) => {
-      await funcLaunchUrl(address);
-      expect(shell.opened).toEqual([]);
-      expect(logged).toEqual([`Trying to launch url: ${address}`, expect.stringMatching(/^Could not launch url: Error: Refused to open the scheme/)]);
-    },
-  );
+  it.each([
+    'javascript:alert(1)',
+    'file:///etc/hosts',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'data:text/html,<b>x</b>',
+    'sms:+491234',
+  ])('refuses %s without asking the system', async (address) => {
+    await funcLaunchUrl(address);
+    expect(shell.opened).toEqual([]);
+    expect(logged).toEqual([
+      `Trying to launch url: ${address}`,
+      expect.stringMatching(/^Could not launch url: Error: Refused to open the scheme/),
+    ]);
+  });
 
   it('logs a failure of the system to open an address', async () => {
     shell.openError = new Error('Unable to open');

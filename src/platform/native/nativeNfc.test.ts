@@ -13,7 +13,7 @@ const plugin = vi.hoisted(() => {
   type Listener = (event: unknown) => void;
   return new (class {
     status = 'NFC_OK';
-    startError: unknown;
+    startError: Error | undefined;
     /** When set, startScanning answers only once it settles. */
     startGate: Promise<void> | undefined;
     calls: [string, unknown?][] = [];
@@ -67,8 +67,16 @@ beforeEach(() => {
 describe('NDEF records from the plugin', () => {
   it.each<[string, NdefRecord, (r: Record) => void]>([
     ['URI', uriRecord, (r) => expect((r as WellknownUriRecord).uri.href).toBe('https://products.example.com/p/1')],
-    ['text', textRecord, (r) => expect([(r as WellknownTextRecord).languageCode, (r as WellknownTextRecord).text]).toEqual(['en', 'Hello'])],
-    ['MIME', { tnf: 2, type: bytes('text/plain'), id: [], payload: bytes('x') }, (r) => expect((r as MimeRecord).type).toBe('text/plain')],
+    [
+      'text',
+      textRecord,
+      (r) => expect([(r as WellknownTextRecord).languageCode, (r as WellknownTextRecord).text]).toEqual(['en', 'Hello']),
+    ],
+    [
+      'MIME',
+      { tnf: 2, type: bytes('text/plain'), id: [], payload: bytes('x') },
+      (r) => expect((r as MimeRecord).type).toBe('text/plain'),
+    ],
     ['empty', { tnf: 0, type: [], id: [], payload: [] }, (r) => expect(r).toBeInstanceOf(UnsupportedRecord)],
   ])('a %s record decodes from its raw bytes', (_name, record, check) => {
     check(Record.fromNdef(rawRecordFromPlugin(record)));
@@ -122,7 +130,7 @@ describe('the iOS session', () => {
         expect.objectContaining({
           alertMessage: 'Hold your phone near the tag',
           iosSessionType: 'tag',
-          iosPollingOptions: expect.arrayContaining(['iso14443', 'iso15693', 'iso18092']),
+          iosPollingOptions: expect.arrayContaining(['iso14443', 'iso15693', 'iso18092']) as unknown,
           invalidateAfterFirstRead: true,
         }),
       ],
@@ -181,7 +189,10 @@ describe('Android reader mode', () => {
   it('is on while a session runs: tags of all three technologies, and off once a tag was read', async () => {
     const { cubit, statuses } = setUp('android');
     await cubit.startSession();
-    expect(plugin.calls[0]).toEqual(['startScanning', expect.objectContaining({ androidReaderModeFlags: 0x1 | 0x2 | 0x4 | 0x8 })]);
+    expect(plugin.calls[0]).toEqual([
+      'startScanning',
+      expect.objectContaining({ androidReaderModeFlags: 0x1 | 0x2 | 0x4 | 0x8 }),
+    ]);
     plugin.emit('nfcEvent', ndefEvent(uriRecord));
     await flush();
     expect(statuses()).toEqual([NfcState.processAndroid, NfcState.success]);
