@@ -238,6 +238,14 @@ export function checkProjects(root: string, s: NativeSettings): Check[] {
   }
   check('Android has the web app', existsSync(join(root, paths.androidWeb)));
   check('iOS has the web app', existsSync(join(root, paths.iosWeb)));
+  if (existsSync(join(root, paths.androidWeb))) {
+    // WebViews without document-start scripts get Capacitor's bridge as an inline script right
+    // after "<head>"; the page's policy must come later, or it would block the bridge.
+    const html = readFileSync(join(root, paths.androidWeb), 'utf8');
+    const head = html.indexOf('<head>');
+    const policy = html.search(/<meta\s+http-equiv="Content-Security-Policy"/i);
+    check('the page policy comes after the place of the shell bridge', head >= 0 && (policy < 0 || policy > head));
+  }
 
   // Android manifest: permissions, features, App Links.
   const manifestText = read(paths.manifest);

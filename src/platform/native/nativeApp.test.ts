@@ -112,6 +112,8 @@ describe('product links that open the app', () => {
   it.each<[string, string | undefined]>([
     [productLink, productAddress],
     ['http://qr.example.com/x', `/product?qrCodeUrl=${encodeURIComponent(btoa('http://qr.example.com/x'))}`],
+    // As printed: no "/" added to an empty path.
+    ['https://products.example.com', `/product?qrCodeUrl=${encodeURIComponent(btoa('https://products.example.com'))}`],
     ['https://evil.example.net/p/4711', undefined],
     ['https://sub.products.example.com/p/1', undefined],
     ['productinfo://products.example.com/p/1', undefined],

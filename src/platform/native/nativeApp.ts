@@ -2,6 +2,7 @@ import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { SearchParam, transformUri } from '../../model/searchParam';
 import { productPath } from '../../model/productQuery';
+import { Uri } from '../../model/uri';
 import type { PackageInfo } from '../packageInfo';
 
 /** The installed app's identity as the shell reports it (Android versionName/versionCode, iOS bundle versions). */
@@ -21,13 +22,8 @@ export async function openWithSystem(address: string): Promise<boolean> {
  * by the same path and checks as a product address opened on the web; undefined for anything else.
  */
 export function deepLinkFor(link: string): string | undefined {
-  let url: URL;
-  try {
-    url = new URL(link);
-  } catch {
-    return undefined;
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') return undefined;
-  const qrCodeUrl = transformUri(url);
+  const uri = Uri.parse(link);
+  if (uri === undefined || (uri.scheme !== 'https' && uri.scheme !== 'http')) return undefined;
+  const qrCodeUrl = transformUri(link);
   return qrCodeUrl === undefined ? undefined : productPath(new SearchParam({ qrCodeUrl }));
 }

@@ -144,7 +144,7 @@ describe('the iOS session', () => {
     plugin.emit('nfcSessionEnd', { reason: 'userCancelled' });
     await flush();
     expect(statuses()).toEqual([NfcState.processIos, NfcState.success]);
-    expect((states[1].record as WellknownUriRecord).uri.hostname).toBe('products.example.com');
+    expect((states[1].record as WellknownUriRecord).uri.host).toBe('products.example.com');
     expect(plugin.methods).toEqual(['startScanning', 'stopScanning']);
   });
 
