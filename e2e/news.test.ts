@@ -93,9 +93,42 @@ const rows: (FeedItem & { shows: string; picture: 'network' | 'default' | 'faile
   },
 ];
 
+// Inline styles on the five elements whose look the detail fixes: hostile ones, and the kind a CMS writes.
+const longHeading = 'A heading long enough to need many more than two lines on a phone screen, '.repeat(4);
+const styledItems: [string, Record<'table' | 'tr' | 'th' | 'td' | 'h5', string>][] = [
+  [
+    'hostile styles',
+    {
+      table: 'background-color: green !important; border-collapse: separate !important',
+      tr: 'border-top: 3px solid red !important; border-left: 2px solid red; border-bottom: 6px dotted blue !important',
+      th: 'background-color: blue !important',
+      td: 'text-align: center !important; vertical-align: middle !important; text-align-last: right',
+      h5: 'height: 300px !important; min-height: 200px; padding-bottom: 100px; text-overflow: clip !important',
+    },
+  ],
+  [
+    'CMS styles',
+    {
+      table: 'width: 100%; background-color: #e6f4ea; border-collapse: collapse',
+      tr: 'border-top: 1px solid #cccccc; height: 40px',
+      th: 'background-color: #1e88e5; color: #ffffff; text-align: left',
+      td: 'text-align: center; vertical-align: middle; padding: 8px',
+      h5: 'font-size: 14px; margin: 0px; line-height: 20px',
+    },
+  ],
+];
+const styledDescription = (s: Record<string, string>) =>
+  `<h5 style="${s.h5}">${longHeading}</h5><table style="${s.table}"><tr style="${s.tr}"><th style="${s.th}">Size</th>` +
+  `<th style="${s.th}">Power</th></tr><tr style="${s.tr}"><td style="${s.td}">132 M</td>` +
+  `<td style="${s.td}">7.5 kW<br>at 1500 rpm<br>IE4</td></tr></table>`;
+
 test.beforeAll(async () => {
   news = await startNewsSandbox();
   await news.addFeed('rows.xml', rows);
+  await news.addFeed(
+    'styles.xml',
+    styledItems.map(([title, s]) => ({ title, description: styledDescription(s), pubDate: 'Mon, 04 Nov 2024 08:00:00 GMT' })),
+  );
 });
 test.afterAll(async () => news.close());
 
@@ -188,9 +221,9 @@ test.describe('news detail', () => {
       'rgb(200, 0, 0)',
       'static',
     ]);
-    const at = logs.indexOf('css that errored: color: rgb(200, 0, 0); position: fixed; colr: blue');
-    expect(at).toBeGreaterThanOrEqual(0);
-    expect(logs.slice(at + 1, at + 3)).toEqual(['error messages:', 'invalid declaration: colr: blue']);
+    expect(logs.filter((l) => l.startsWith('css that errored: '))).toEqual([
+      'css that errored: color: rgb(200, 0, 0); position: fixed; colr: blue error messages: colr: blue',
+    ]);
     await page.goBack();
     await expect(entries(page)).toHaveCount(rows.length);
   });
@@ -236,6 +269,76 @@ test.describe('news detail', () => {
     await expect(page.locator('.rss-details')).toHaveCount(0);
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
+
+  for (const [n, [name, styles]] of styledItems.entries()) {
+    test(`the detail's own look of table, row, header cell, cell and h5 holds against ${name}`, async ({ page }) => {
+      await routeFeed(page, news.sandbox, 'styles.xml');
+      await page.goto('/');
+      await expect(entries(page)).toHaveCount(styledItems.length);
+      await openEntry(page, n);
+      const body = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) .rss-details-body');
+      await expect(body.locator('td')).toHaveCount(2);
+      const look = await body.evaluate((b) => {
+        const css = (sel: string) => getComputedStyle(b.querySelector(sel)!);
+        const tr = css('tr');
+        const td = css('td');
+        const h5 = b.querySelector('h5')!;
+        const h5Css = getComputedStyle(h5);
+        const lines =
+          (h5.getBoundingClientRect().height - parseFloat(h5Css.paddingTop) - parseFloat(h5Css.paddingBottom)) /
+          parseFloat(h5Css.lineHeight);
+        // Where a short cell's text sits in its taller row neighbour's height.
+        const cell = b.querySelector('td')!.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(b.querySelector('td')!);
+        const text = range.getBoundingClientRect();
+        return {
+          table: css('table').backgroundColor,
+          collapse: css('table').borderCollapse,
+          rowBorders: [
+            tr.borderTopStyle,
+            tr.borderRightStyle,
+            tr.borderLeftStyle,
+            tr.borderBottomStyle,
+            tr.borderBottomWidth,
+            tr.borderBottomColor,
+          ],
+          th: css('th').backgroundColor,
+          td: [td.textAlign, td.verticalAlign, td.textAlignLast],
+          textAtTopLeft: text.top - cell.top < 12 && text.left - cell.left < 12,
+          h5: [h5Css.webkitLineClamp, h5Css.textOverflow, h5Css.overflowY],
+          h5AtMostTwoLines: lines <= 2.05,
+          h5Clipped: h5.scrollHeight > h5.clientHeight,
+        };
+      });
+      expect(look).toEqual({
+        table: 'rgba(238, 238, 238, 0.314)',
+        collapse: 'collapse',
+        rowBorders: ['none', 'none', 'none', 'solid', '1px', 'rgb(158, 158, 158)'],
+        th: 'rgb(158, 158, 158)',
+        td: ['left', 'top', 'auto'],
+        textAtTopLeft: true,
+        h5: ['2', 'ellipsis', 'hidden'],
+        h5AtMostTwoLines: true,
+        h5Clipped: true,
+      });
+      // The other properties stay as written.
+      if (styles.td.includes('padding')) {
+        expect(
+          await body
+            .locator('td')
+            .first()
+            .evaluate((e) => getComputedStyle(e).paddingTop),
+        ).toBe('8px');
+        expect(
+          await body
+            .locator('th')
+            .first()
+            .evaluate((e) => getComputedStyle(e).color),
+        ).toBe('rgb(255, 255, 255)');
+      }
+    });
+  }
 
   test('opened directly without an item, it goes home', async ({ page }) => {
     await routeFeed(page, news.sandbox, 'rows.xml');

@@ -50,6 +50,21 @@ const hostile: [string, string][] = [
   ['popover with a handler', `<div popover id="p" onbeforetoggle="${P}">x</div>`],
 ];
 
+// Each tries to lay a block of its own over the title bar, the date and the title.
+const notice = 'URGENT: your unit is recalled, call +1 555 0100 now';
+const covers: [string, string][] = [
+  ['the page background class', `<div class="rss-background" style="background-color:#fff">${notice}</div>`],
+  ['the scan menu scrim class', `<div class="scan-scrim" style="background-color:#fff">${notice}</div>`],
+  ["Ionic's page class", `<div class="ion-page" style="background-color:#fff">${notice}</div>`],
+  ['the screen page class', `<div class="screen-page" style="background-color:#fff">${notice}</div>`],
+  ['a negative margin in calc()', `<div style="margin-top: calc(-400px); height: 420px; background-color:#fff">${notice}</div>`],
+  [
+    'a negative margin in min()',
+    `<div style="margin-top: min(-400px, 0px); height: 420px; background-color:#fff">${notice}</div>`,
+  ],
+  ['a negative margin in clamp()', `<p style="margin-top: clamp(-400px, -300px, 0px); font-size: 60px">${notice}</p>`],
+];
+
 const batchSize = 8; // the first page of the list
 const batches = Array.from({ length: Math.ceil(hostile.length / batchSize) }, (_, i) =>
   hostile.slice(i * batchSize, (i + 1) * batchSize),
@@ -67,6 +82,10 @@ test.beforeAll(async () => {
     }));
     await news.addFeed(`hostile-${i}.xml`, items);
   }
+  await news.addFeed(
+    'covers.xml',
+    covers.map(([name, description]) => ({ title: name, description, pubDate: 'Mon, 04 Nov 2024 08:00:00 GMT' })),
+  );
 });
 test.afterAll(async () => news.close());
 
@@ -141,3 +160,32 @@ for (const [i, batch] of batches.entries()) {
     expect(page.frames()).toHaveLength(1);
   });
 }
+
+test('no description can cover the title bar, the date or the title', async ({ page }) => {
+  test.setTimeout(60_000);
+  await routeFeed(page, news.sandbox, 'covers.xml');
+  const entries = page.locator('.ion-page:not(.ion-page-hidden) .rss-entry');
+  for (const [n, [name]] of covers.entries()) {
+    await test.step(name, async () => {
+      await page.goto('/');
+      await entries.nth(n).locator('.news-row').click();
+      await detailSettled(page);
+      const top = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+      await expect(top.locator('.rss-details-body')).toContainText('URGENT');
+      // What a tap at the middle of each would hit, and so what the user sees there.
+      const hits = await top.evaluate((p) =>
+        ['ion-header ion-title', '.rss-details-date', '.rss-details-title'].map((selector) => {
+          const el = p.querySelector(selector)!;
+          const r = el.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+          return [selector, hit !== null && el.contains(hit)];
+        }),
+      );
+      expect(hits).toEqual([
+        ['ion-header ion-title', true],
+        ['.rss-details-date', true],
+        ['.rss-details-title', true],
+      ]);
+    });
+  }
+});

@@ -44,19 +44,35 @@ describe('sanitizeDescription', () => {
     expect(box.querySelectorAll('table')).toHaveLength(2);
   });
 
-  it('filters inline styles and logs a declaration that does not parse', () => {
+  it('filters inline styles and logs one line for the description, however many styles are faulty', () => {
     const lines: string[] = [];
-    const box = sanitized('<p style="color: red; position: fixed; colr: blue">a</p><p style="position: absolute">b</p>', (l) =>
-      lines.push(l),
+    const box = sanitized(
+      '<p style="color: red; position: fixed; colr: blue">a</p><p style="position: absolute">b</p>' +
+        '<span style="width: 10 px">c</span>'.repeat(50),
+      (l) => lines.push(l),
     );
     const [p1, p2] = box.querySelectorAll('p');
     expect(p1.getAttribute('style')).toBe('color: red;');
     expect(p2.hasAttribute('style')).toBe(false);
     expect(lines).toEqual([
-      'css that errored: color: red; position: fixed; colr: blue',
-      'error messages:',
-      'invalid declaration: colr: blue',
+      'css that errored: color: red; position: fixed; colr: blue error messages: colr: blue (and 50 more faulty styles)',
     ]);
+  });
+
+  it('logs nothing when every style parses', () => {
+    const lines: string[] = [];
+    sanitized('<p style="color: red; position: fixed">a</p>', (l) => lines.push(l));
+    expect(lines).toEqual([]);
+  });
+
+  it.each([
+    ["class naming the page's own styles", '<div class="rss-background scan-scrim ion-page">x</div>', 'div', 'class'],
+    ['background attribute', '<table background="https://evil.example/t.png"><tr><td>x</td></tr></table>', 'table', 'background'],
+    ['crossorigin with credentials', '<img src="https://example.com/a.png" crossorigin="use-credentials">', 'img', 'crossorigin'],
+  ])('drops the attribute of a %s', (_name, html, selector, attribute) => {
+    const el = sanitized(html).querySelector(selector);
+    expect(el).not.toBeNull();
+    expect(el?.hasAttribute(attribute)).toBe(false);
   });
 });
 
@@ -69,23 +85,36 @@ describe('filterInlineStyle', () => {
     ['background-image: url(https://evil.example/t.png)', undefined],
     ['background: url(https://evil.example/t.png) red', 'background-color: red;'],
     ['margin-top: -500px; color: blue', 'color: blue;'],
+    ['margin-top: calc(-400px); color: blue', 'color: blue;'],
+    ['margin-top: min(-400px, 0px); color: blue', 'color: blue;'],
+    ['margin-left: max(-400px, -10vw)', undefined],
+    ['margin-bottom: clamp(-400px, -50px, 0px)', undefined],
+    ['margin-top: calc(10px - 400px)', undefined],
+    ['margin: 4px 8px', 'margin: 4px 8px;'],
     ['color: var(--ion-color-primary)', undefined],
   ])('%s keeps %s', (text, kept) => {
-    expect(filterInlineStyle(text, () => {})).toBe(kept);
+    expect(filterInlineStyle(text).style).toBe(kept);
+  });
+
+  // The page's own look of these elements wins; their other properties, and the same properties
+  // on other elements, stay.
+  it.each([
+    ['table', 'background-color: green !important; border-collapse: separate; width: 50%', 'width: 50%;'],
+    ['tr', 'border-top: 3px solid red !important; border-bottom: 5px dotted blue; color: red', 'color: red;'],
+    ['th', 'background-color: blue !important; font-weight: 400', 'font-weight: 400;'],
+    ['td', 'text-align: center !important; vertical-align: middle; text-align-last: right; color: red', 'color: red;'],
+    ['h5', 'height: 300px; min-height: 200px; padding-bottom: 90px; text-overflow: clip; color: red', 'color: red;'],
+    ['p', 'background-color: green; text-align: center', 'background-color: green; text-align: center;'],
+  ])('on a %s, %s keeps %s', (tag, text, kept) => {
+    expect(filterInlineStyle(text, tag).style).toBe(kept);
   });
 
   it.each([
     ['color: notacolor; font-size: 12px', ['color: notacolor']],
     ['width: 10 px;;', ['width: 10 px']],
     ['position: absolute', []],
-  ])('%s logs %j as invalid', (text, invalid) => {
-    const lines: string[] = [];
-    filterInlineStyle(text, (l) => lines.push(l));
-    expect(lines).toEqual(
-      invalid.length === 0
-        ? []
-        : ['css that errored: ' + text, 'error messages:', ...invalid.map((d) => 'invalid declaration: ' + d)],
-    );
+  ])('%s reports %j as invalid', (text, invalid) => {
+    expect(filterInlineStyle(text).errored).toEqual(invalid);
   });
 });
 

@@ -43,7 +43,21 @@ const FORBIDDEN_TAGS = [
   'track',
 ];
 
-const FORBIDDEN_ATTRIBUTES = ['target', 'ping', 'action', 'formaction', 'srcdoc', 'autofocus', 'popover', 'popovertarget'];
+// Classes would reach the app's own styles (a feed block dressed as the page's background covers the
+// article); `background` loads a picture outside the pictures' rules; `crossorigin` could send credentials.
+const FORBIDDEN_ATTRIBUTES = [
+  'target',
+  'ping',
+  'action',
+  'formaction',
+  'srcdoc',
+  'autofocus',
+  'popover',
+  'popovertarget',
+  'class',
+  'background',
+  'crossorigin',
+];
 
 // Web, mail and phone addresses, and relative ones; every other scheme goes.
 const ALLOWED_URI = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
@@ -109,12 +123,28 @@ function allowedProperty(name: string): boolean {
   return ALLOWED_PREFIXES.some((p) => name.startsWith(p));
 }
 
+/*
+ * The detail screen's own look of these elements holds whatever the feed says, so their inline
+ * declarations of these properties go: the table's background (and the collapsed borders that let
+ * the rows' lines show), every border of a row, a header cell's background, a cell's alignment,
+ * and what would let a heading show more than its two lines.
+ */
+const ELEMENT_OWN_PROPERTIES: Record<string, (name: string) => boolean> = {
+  table: (n) => n === 'background-color' || n === 'border-collapse',
+  tr: (n) => n.startsWith('border-'),
+  th: (n) => n === 'background-color',
+  td: (n) => n === 'text-align' || n === 'text-align-last' || n === 'vertical-align',
+  h5: (n) =>
+    ['text-overflow', 'height', 'min-height', 'block-size', 'min-block-size', 'padding-bottom', 'padding-block-end'].includes(n),
+};
+
 function safeValue(name: string, value: string): boolean {
   for (const m of value.matchAll(/([a-z-]*)\s*\(/gi)) {
     if (!SAFE_FUNCTIONS.has(m[1].toLowerCase())) return false;
   }
-  // A negative margin could pull the body over the page's own header.
-  if (name.startsWith('margin-') && value.trim().startsWith('-')) return false;
+  // A negative margin could pull the body over the page's own header; inside calc(), min(), max()
+  // or clamp() too. No margin that the body needs has a minus sign anywhere.
+  if (name.startsWith('margin-') && value.includes('-')) return false;
   return true;
 }
 
@@ -146,32 +176,30 @@ export function splitDeclarations(text: string): string[] {
 }
 
 /**
- * Keeps the declarations of `text` that the browser's CSS parser accepts and the allowlist
- * admits. Dropped declarations are logged; ones outside the allowlist go silently.
- * Returns the style text to keep, or undefined for none.
+ * Keeps the declarations of the inline style `text` of a `tag` element that the browser's CSS
+ * parser accepts and the allowlist admits. `style` is the text to keep (undefined for none);
+ * `errored` are the declarations the parser dropped (ones outside the allowlist go silently).
  */
-export function filterInlineStyle(text: string, log: (line: string) => void): string | undefined {
+export function filterInlineStyle(text: string, tag = ''): { style?: string; errored: string[] } {
   const probe = document.createElement('div').style;
   const errored = splitDeclarations(text).filter((d) => {
     probe.cssText = d;
     return probe.length === 0;
   });
-  if (errored.length > 0) {
-    log('css that errored: ' + text);
-    log('error messages:');
-    for (const d of errored) log('invalid declaration: ' + d);
-  }
   probe.cssText = text;
   const kept = document.createElement('div').style;
+  const ownedByPage = ELEMENT_OWN_PROPERTIES[tag.toLowerCase()];
   for (let i = 0; i < probe.length; i++) {
     const name = probe.item(i);
     const value = probe.getPropertyValue(name);
-    if (value !== '' && allowedProperty(name) && safeValue(name, value)) {
+    if (value !== '' && allowedProperty(name) && safeValue(name, value) && !ownedByPage?.(name)) {
       kept.setProperty(name, value, probe.getPropertyPriority(name));
     }
   }
-  return kept.cssText === '' ? undefined : kept.cssText;
+  return { style: kept.cssText === '' ? undefined : kept.cssText, errored };
 }
+
+const clip = (text: string, max = 200) => (text.length > max ? text.slice(0, max) + '…' : text);
 
 let purifier: ReturnType<typeof DOMPurify> | undefined;
 
@@ -196,10 +224,22 @@ export function sanitizeDescription(document: Document, log: (line: string) => v
     img.setAttribute('loading', 'lazy');
     img.setAttribute('decoding', 'async');
   }
+  // One log line for the whole description, however many of its styles are faulty.
+  let faulty: { text: string; errored: string[] } | undefined;
+  let faultyCount = 0;
   for (const el of fragment.querySelectorAll('[style]')) {
-    const style = filterInlineStyle(el.getAttribute('style') ?? '', log);
+    const text = el.getAttribute('style') ?? '';
+    const { style, errored } = filterInlineStyle(text, el.localName);
+    if (errored.length > 0) {
+      faulty ??= { text, errored };
+      faultyCount++;
+    }
     if (style === undefined) el.removeAttribute('style');
     else el.setAttribute('style', style);
+  }
+  if (faulty !== undefined) {
+    const more = faultyCount > 1 ? ` (and ${faultyCount - 1} more faulty styles)` : '';
+    log(`css that errored: ${clip(faulty.text)} error messages: ${faulty.errored.map((d) => clip(d)).join('; ')}${more}`);
   }
   for (const table of fragment.querySelectorAll('table')) {
     if (table.parentElement?.closest('table')) continue;
