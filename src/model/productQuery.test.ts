@@ -9,7 +9,11 @@ describe('searchParamFromQuery', () => {
     ['rfidTerm=a+b', undefined, 'a+b'],
     ['?qrCodeUrl=YQ%3D%3D&rfidTerm=T1', 'YQ==', 'T1'],
     ['?qrCodeUrl=YQ%3D%3D&qrCodeUrl=Yg%3D%3D', 'YQ==', undefined],
-    ['?qrCodeUrl=', '', undefined],
+    // An empty link or term is no search term at all.
+    ['?qrCodeUrl=', undefined, undefined],
+    ['?rfidTerm=', undefined, undefined],
+    ['?qrCodeUrl=&rfidTerm=T1', undefined, 'T1'],
+    ['?rfidTerm=&rfidTerm=T2', undefined, 'T2'],
     // Not plain base64: anything that could change the API path counts as absent.
     ['?qrCodeUrl=..%2F..%2Fadmin', undefined, undefined],
     ['?qrCodeUrl=YQ%3D%3D%3Fx%3D1', undefined, undefined],

@@ -13,7 +13,7 @@ function decode(text: string): string | undefined {
 
 /**
  * The search parameters of a product address's query ("?qrCodeUrl=..." or "?rfidTerm=...", each
- * URI-component encoded). The first occurrence of a key counts; a qrCodeUrl that is not base64 is absent.
+ * URI-component encoded). The first non-empty occurrence of a key counts; a qrCodeUrl that is not base64 is absent.
  */
 export function searchParamFromQuery(query: string): SearchParam {
   const values = new Map<string, string>();
@@ -22,7 +22,8 @@ export function searchParamFromQuery(query: string): SearchParam {
     if (eq < 0) continue;
     const key = decode(pair.slice(0, eq));
     const value = decode(pair.slice(eq + 1));
-    if (key !== undefined && value !== undefined && !values.has(key)) values.set(key, value);
+    // An empty value says nothing: it counts as absent, like a missing key.
+    if (key !== undefined && value !== undefined && value !== '' && !values.has(key)) values.set(key, value);
   }
   const qrCodeUrl = values.get('qrCodeUrl');
   return new SearchParam({

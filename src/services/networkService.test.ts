@@ -131,9 +131,10 @@ describe('request addresses and headers', () => {
     expect(server.requests).toEqual([]);
   });
 
-  it.each(['.', '..'])('refuses the dot segment %j as a tag term and sends nothing', async (term) => {
+  it.each(['.', '..'])('refuses the dot segment %j as a tag term with a plain message and sends nothing', async (term) => {
     const e = await failure(service().fetchTovProductData(new SearchParam({ rfidTerm: term })));
-    expect(e).toBeInstanceOf(TypeError);
+    expect(e).toBeInstanceOf(MessageException);
+    expect(String(e)).toBe(`Exception: Unusable search term: "${term}"`);
     expect(server.requests).toEqual([]);
   });
 

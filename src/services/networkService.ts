@@ -51,7 +51,7 @@ export class NetworkService {
       // Already base64, which the API expects unescaped.
       address = `${apiUrl}/api/v2/productDataPublic/product/${searchParam.qrCodeUrl}/${language}${query}`;
     } else if (searchParam.rfidTerm !== undefined) {
-      address = `${apiUrl}/api/v1/productDataPublic/productrfid/${segment(searchParam.rfidTerm)}/${language}${query}`;
+      address = `${apiUrl}/api/v1/productDataPublic/productrfid/${segment(searchParam.rfidTerm, 'search term')}/${language}${query}`;
     } else {
       throw new MessageException('No qrCodeUrl or rfidTerm given for search');
     }
@@ -68,7 +68,7 @@ export class NetworkService {
   async fetchTovDocumentData(productId: string): Promise<TovDocumentData[]> {
     const { apiUrl, language } = this.config;
     const res = await this._get(
-      `${apiUrl}/api/v1/productDataPublic/productDocuments/${segment(productId)}/${language}`,
+      `${apiUrl}/api/v1/productDataPublic/productDocuments/${segment(productId, 'product identifier')}/${language}`,
       this.headers,
     );
     if (res.status !== 200) throw new MessageException(`Failed to load document data - ResponseCode: ${res.status}`);
@@ -83,7 +83,10 @@ export class NetworkService {
 
   async fetchTovCompanyData(companyId: string): Promise<TovCompanyData> {
     const { apiUrl, language } = this.config;
-    const res = await this._get(`${apiUrl}/api/v1/productDataPublic/company/${segment(companyId)}/${language}`, this.headers);
+    const res = await this._get(
+      `${apiUrl}/api/v1/productDataPublic/company/${segment(companyId, 'company identifier')}/${language}`,
+      this.headers,
+    );
     if (res.status !== 200) throw new MessageException(`Failed to load company data - ResponseCode: ${res.status}`);
     try {
       return TovCompanyData.fromJson(requireObject(JSON.parse(strictUtf8(res.bytes)), 'company'));
@@ -143,11 +146,11 @@ function isAbort(e: unknown): boolean {
   return name === 'TimeoutError' || name === 'AbortError';
 }
 
-/** A URI component that cannot leave its own path segment. */
-function segment(value: string): string {
+/** A URI component that cannot leave its own path segment; `what` names it in the failure. */
+function segment(value: string, what: string): string {
   const encoded = encodeURIComponent(value);
   // URL parsing resolves "." and ".." even when percent-encoded, so they cannot be sent.
-  if (encoded === '.' || encoded === '..') throw new TypeError(`Not usable as a path segment: "${value}"`);
+  if (encoded === '.' || encoded === '..') throw new MessageException(`Unusable ${what}: "${value}"`);
   return encoded;
 }
 
