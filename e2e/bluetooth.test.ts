@@ -105,6 +105,18 @@ test.describe('Bluetooth reader input', () => {
     await expect.poll(tagLookups).toEqual(['A1b2C3']);
   });
 
+  test('input beyond 256 characters is left out of the term, with one note in the log', async ({ page }) => {
+    const lines = await openReader(page);
+    const term = 'E2801160600002'.repeat(20).slice(0, 256);
+    await page.keyboard.type(term + 'OVERFLOW-' + 'x'.repeat(30));
+    await page.keyboard.press('Enter');
+    await expect.poll(tagLookups).toEqual([term]);
+    expect(lines.filter((l) => l.startsWith('Reader input is longer'))).toEqual([
+      'Reader input is longer than 256 characters; the rest of it is ignored',
+    ]);
+    expect(lines).toContain(`Value: ${term}`);
+  });
+
   test('after back, the same term opens the product again, and the focus is back for it', async ({ page }) => {
     await openReader(page);
     await page.keyboard.type('A1b2C3');

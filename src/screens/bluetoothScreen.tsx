@@ -89,10 +89,15 @@ export function BluetoothScreen() {
   );
 }
 
+// A tag number is far shorter; without a limit, a stuck key or a pasted text would grow the
+// term (and the request) without end.
+const MAX_TERM_LENGTH = 256;
+
 /** The key handling and lookup start of the screen; one per screen. */
 class _ReaderInput {
-  /** The characters typed since the last lookup. */
+  /** The characters typed since the last lookup, at most MAX_TERM_LENGTH. */
   inputBuffer = '';
+  private _capped = false;
   /** The term whose product screen is open, if any. */
   shownValue: string | undefined;
   // Keys held down, by physical key, with the key each one produced.
@@ -110,8 +115,17 @@ class _ReaderInput {
     // A named key ("Tab", "ArrowUp", "Dead") produces no character; some events carry several.
     if (e.text.length > 0) {
       e.preventDefault();
-      this.inputBuffer += e.text;
+      this._append(e.text);
     }
+  }
+
+  private _append(text: string): void {
+    const room = MAX_TERM_LENGTH - this.inputBuffer.length;
+    if (text.length > room && !this._capped) {
+      this._capped = true;
+      log(`Reader input is longer than ${MAX_TERM_LENGTH} characters; the rest of it is ignored`);
+    }
+    this.inputBuffer += text.slice(0, Math.max(0, room));
   }
 
   keyUp(e: KeyInput): void {
@@ -126,6 +140,7 @@ class _ReaderInput {
   async showProduct(value: string): Promise<void> {
     if (value.length <= 5) return;
     this.inputBuffer = '';
+    this._capped = false;
     if (value === this.shownValue) return;
     this.shownValue = value;
     await pushAndWaitForPop(`/product?rfidTerm=${encodeURIComponent(value)}`);
