@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
 import { configAddresses, contentSecurityPolicy } from './scripts/contentSecurityPolicy';
 import { sandboxPort } from './scripts/sandboxPort';
+import { bootFrame } from './scripts/bootFrame';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -18,6 +19,7 @@ export default defineConfig(({ mode }) => {
       }),
       // npm start with SANDBOX_PORT: the dev server's addresses follow the sandbox.
       sandboxPort(),
+      bootFrame({ en: env.VITE_FEED_URL_EN ?? '', de: env.VITE_FEED_URL_DE ?? '' }),
       VitePWA({
         // Browser tests run without a service worker, so every run sees the network as it is.
         disable: mode === 'e2e',

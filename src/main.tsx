@@ -1,6 +1,6 @@
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, StrictMode, Suspense } from 'react';
+import { lazy, StrictMode, Suspense, useEffect } from 'react';
 import type { ComponentType, LazyExoticComponent } from 'react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
@@ -12,6 +12,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
 import { AppConfig } from './appConfig';
+import { dropBootFrame, releaseBootFrame } from './platform/bootFrame';
 import { initLocalization } from './platform/localization';
 import { log } from './platform/log';
 import { startNativeShell } from './platform/nativeShell';
@@ -34,6 +35,9 @@ const routes: [string, Page][] = [
 
 /** The root of the interface: Ionic's frame, the routes, and the dialog host. */
 export function MyApp({ deepLink }: { deepLink?: string }) {
+  useEffect(() => {
+    void releaseBootFrame();
+  }, []);
   return (
     <IonApp>
       <IonReactRouter>
@@ -68,6 +72,7 @@ export function MyApp({ deepLink }: { deepLink?: string }) {
 }
 
 function showStartupError(asset: string, error: unknown): void {
+  dropBootFrame();
   const root = document.getElementById('root')!;
   root.replaceChildren();
   const box = document.createElement('div');

@@ -9,6 +9,7 @@ import type { RssItem } from '../model/rssFeed';
 import { log } from '../platform/log';
 import { goBack, useScreen } from '../platform/navigation';
 import { sanitizeDescription } from '../services/htmlSanitizer';
+import { backgroundImage } from '../widgets/common/background';
 import { formatNewsDate } from '../widgets/common/newsDate';
 import { TitleBar } from '../widgets/common/titleBar';
 import './rssDetailScreen.css';
@@ -16,7 +17,6 @@ import { Page } from '../widgets/common/page';
 import { screenHolder } from './screenHolder';
 
 const htmlHolder = screenHolder<HtmlCubit>('HtmlCubit', (s) => (s.status === HtmlStatus.error ? s.message : undefined));
-const background = `${import.meta.env.BASE_URL}assets/Background_wide.jpg`;
 
 // The navigation state may come from anywhere in the browser's history.
 function asItem(state: unknown): RssItem | undefined {
@@ -64,7 +64,7 @@ function _RssDetailScreen({ item }: { item: RssItem }) {
     body = <_RssDetails item={item} document={state.document} />;
   } else {
     body = (
-      <div slot="fixed" className="rss-background" style={{ backgroundImage: `url("${background}")` }}>
+      <div slot="fixed" className="rss-background" style={{ backgroundImage }}>
         {state.status === HtmlStatus.init && <IonSpinner name="circular" className="rss-background-spinner" />}
       </div>
     );

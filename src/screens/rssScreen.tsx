@@ -21,6 +21,7 @@ import type { RssFeed } from '../model/rssFeed';
 import { currentLanguage } from '../platform/localization';
 import { openOverlay, pushAndWaitForPop } from '../platform/navigation';
 import type { OverlayHandle } from '../platform/navigation';
+import { backgroundImage } from '../widgets/common/background';
 import { FetchMoreIndicator } from '../widgets/common/fetchMoreIndicator';
 import { TitleBar } from '../widgets/common/titleBar';
 import { RssListItemProvider } from './rssListItem';
@@ -30,8 +31,6 @@ import { useTooltip } from '../widgets/common/tooltip';
 import { screenHolder } from './screenHolder';
 
 const rssHolder = screenHolder<RssCubit>('RssCubit', (s) => (s.status === RssStatus.error ? s.message : undefined));
-
-const background = `${import.meta.env.BASE_URL}assets/Background_wide.jpg`;
 
 /** The home screen: one news holder for the app's life; the first load only with the news on. */
 export function RssScreenProvider() {
@@ -121,7 +120,7 @@ export function RssScreen() {
     <Page className="rss-screen">
       <TitleBar title={t('app_title')} back={false} />
       <IonContent scrollY={false} className="rss-content">
-        <div className="rss-body" style={{ backgroundImage: `url("${background}")` }}>
+        <div className="rss-body" style={{ backgroundImage }}>
           {body}
         </div>
         <IonFab ref={fab} slot="fixed" vertical="bottom" horizontal="end" edge className="scan-fab" activated={menuOpen}>

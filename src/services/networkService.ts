@@ -6,6 +6,7 @@ import { requireObject } from '../model/jsonKinds';
 import { TovCompanyData } from '../model/tovCompanyData';
 import { TovDocumentData } from '../model/tovDocumentData';
 import { TovProductData } from '../model/tovProductData';
+import { takeEarlyResponse } from '../platform/bootFrame';
 import { MessageException } from './messageException';
 
 /** The parts of the configuration the service reads. */
@@ -126,12 +127,17 @@ export class NetworkService {
   private async _get(address: string, headers?: Readonly<Record<string, string>>): Promise<RawResponse> {
     const url = new URL(address);
     try {
-      const res = await fetch(url, { headers, signal: AbortSignal.timeout(this._timeoutMs) });
+      // The page may have sent this request already, before the app's script ran.
+      const early = headers === undefined ? takeEarlyResponse(url.href) : undefined;
+      const res = await (early
+        ? withTimeout(early, this._timeoutMs)
+        : fetch(url, { headers, signal: AbortSignal.timeout(this._timeoutMs) }));
       if (res.status !== 200) {
         await res.body?.cancel();
         return { status: res.status, contentType: null, bytes: new Uint8Array() };
       }
-      const bytes = new Uint8Array(await res.arrayBuffer());
+      const body = res.arrayBuffer();
+      const bytes = new Uint8Array(await (early ? withTimeout(body, this._timeoutMs) : body));
       return { status: res.status, contentType: res.headers.get('content-type'), bytes };
     } catch (e) {
       // fetch reports network failures as TypeError; the time limit as TimeoutError.
@@ -139,6 +145,13 @@ export class NetworkService {
       throw e;
     }
   }
+}
+
+function withTimeout<T>(answer: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new DOMException('The request timed out', 'TimeoutError')), ms);
+    answer.then(resolve, reject).finally(() => clearTimeout(timer));
+  });
 }
 
 function isAbort(e: unknown): boolean {

@@ -1,0 +1,73 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { scan, settingsSharp } from 'ionicons/icons';
+import type { Plugin } from 'vite';
+
+interface BootFile {
+  kind: 'script' | 'modulepreload' | 'stylesheet';
+  href: string;
+}
+
+function svgOf(icon: string, className: string): string {
+  const svg = decodeURIComponent(icon.slice(icon.indexOf(',') + 1));
+  return svg.replace('<svg ', `<svg aria-hidden="true" class="${className}" `).replace(/ class='ionicon'/, '');
+}
+
+function texts(root: string): Record<string, { title: string; scan: string }> {
+  const out: Record<string, { title: string; scan: string }> = {};
+  for (const lang of ['en', 'de']) {
+    const t = JSON.parse(readFileSync(join(root, 'public/assets/translations', `${lang}.json`), 'utf8')) as Record<
+      string,
+      string
+    >;
+    out[lang] = { title: t.app_title, scan: t.button_scan };
+  }
+  return out;
+}
+
+const escapeHtml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+
+/**
+ * Fills the frame that index.html draws before any script (texts of both languages, icons, the
+ * feed addresses), and in a build hands the app's script and styles to the page's own loader, which
+ * starts them after the first paint.
+ */
+export function bootFrame(feeds: { en: string; de: string }): Plugin {
+  let root = process.cwd();
+  return {
+    name: 'boot-frame',
+    configResolved(config) {
+      root = config.root;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const files: BootFile[] = [];
+        if (ctx.bundle) {
+          const take = (kind: BootFile['kind']) => (_: string, href: string) => {
+            files.push({ kind, href });
+            return '';
+          };
+          html = html
+            .replace(/<link rel="stylesheet"[^>]*? href="([^"]+)"[^>]*>\s*/g, take('stylesheet'))
+            .replace(/<link rel="modulepreload"[^>]*? href="([^"]+)"[^>]*>\s*/g, take('modulepreload'))
+            .replace(/<script type="module"[^>]*? src="([^"]+)"[^>]*><\/script>\s*/g, take('script'));
+          // Styles first, the entry last, so its imports are already on their way.
+          files.sort((a, b) => order(a.kind) - order(b.kind));
+        }
+        const t = texts(root);
+        const boot = JSON.stringify({ texts: t, feeds, files }).replace(/</g, '\\u003c');
+        return html
+          .replace('__BOOT__', () => boot)
+          .replace('__BOOT_TITLE__', () => escapeHtml(t.en.title))
+          .replace('__BOOT_SCAN__', () => escapeHtml(t.en.scan))
+          .replace('__BOOT_GEAR__', () => svgOf(settingsSharp, 'boot-gear'))
+          .replace('__BOOT_SCAN_ICON__', () => svgOf(scan, 'boot-scan-icon'));
+      },
+    },
+  };
+}
+
+function order(kind: BootFile['kind']): number {
+  return kind === 'stylesheet' ? 0 : kind === 'modulepreload' ? 1 : 2;
+}

@@ -1,0 +1,60 @@
+/*
+ * index.html draws the home screen's frame and sends the first requests before the app's script
+ * runs. This module hands those answers over and takes the frame away once the app has drawn.
+ */
+
+type EarlyAnswers = Record<string, Promise<Response> | undefined>;
+
+function earlyAnswers(): EarlyAnswers | undefined {
+  if (typeof window === 'undefined') return undefined;
+  return (window as unknown as { __earlyResponses?: EarlyAnswers }).__earlyResponses;
+}
+
+/** The answer to a GET of `url` that the page already sent, if any; each is handed out once. */
+export function takeEarlyResponse(url: string): Promise<Response> | undefined {
+  const answers = earlyAnswers();
+  const answer = answers?.[url];
+  if (answer !== undefined) delete answers![url];
+  return answer;
+}
+
+function frame(): HTMLElement | null {
+  return typeof document === 'undefined' ? null : document.getElementById('boot');
+}
+
+function stylesLoaded(): Promise<unknown> {
+  const pending = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')]
+    .filter((link) => link.sheet === null)
+    .map(
+      (link) =>
+        new Promise((resolve) => {
+          link.addEventListener('load', resolve, { once: true });
+          link.addEventListener('error', resolve, { once: true });
+        }),
+    );
+  return Promise.all(pending);
+}
+
+/** Removes the page's frame at once (the start-up error screen replaces it). */
+export function dropBootFrame(): void {
+  frame()?.remove();
+}
+
+/**
+ * Removes the page's frame once the app's own screen has drawn under it: styles in, the title bar
+ * upgraded, one frame painted.
+ */
+export async function releaseBootFrame(): Promise<void> {
+  if (!frame()) return;
+  const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  await stylesLoaded();
+  let toolbar: (Element & { componentOnReady?: () => Promise<unknown> }) | null = null;
+  // The router draws its first page a few frames after the root commits.
+  for (let i = 0; i < 120 && !toolbar; i++) {
+    toolbar = document.querySelector('.ion-page ion-toolbar');
+    if (!toolbar) await nextFrame();
+  }
+  await toolbar?.componentOnReady?.();
+  await nextFrame();
+  dropBootFrame();
+}
