@@ -19,7 +19,8 @@ export default defineConfig(({ mode }) => {
       }),
       // npm start with SANDBOX_PORT: the dev server's addresses follow the sandbox.
       sandboxPort(),
-      bootFrame({ en: env.VITE_FEED_URL_EN ?? '', de: env.VITE_FEED_URL_DE ?? '' }),
+      // Browser tests read the app's hooks as soon as the page has loaded, so there it starts at once.
+      bootFrame({ en: env.VITE_FEED_URL_EN ?? '', de: env.VITE_FEED_URL_DE ?? '' }, { startAfterPaint: mode !== 'e2e' }),
       VitePWA({
         // Browser tests run without a service worker, so every run sees the network as it is.
         disable: mode === 'e2e',

@@ -32,7 +32,7 @@ const escapeHtml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;')
  * feed addresses), and in a build hands the app's script and styles to the page's own loader, which
  * starts them after the first paint.
  */
-export function bootFrame(feeds: { en: string; de: string }): Plugin {
+export function bootFrame(feeds: { en: string; de: string }, options: { startAfterPaint: boolean }): Plugin {
   let root = process.cwd();
   return {
     name: 'boot-frame',
@@ -56,7 +56,7 @@ export function bootFrame(feeds: { en: string; de: string }): Plugin {
           files.sort((a, b) => order(a.kind) - order(b.kind));
         }
         const t = texts(root);
-        const boot = JSON.stringify({ texts: t, feeds, files }).replace(/</g, '\\u003c');
+        const boot = JSON.stringify({ texts: t, feeds, files, afterPaint: options.startAfterPaint }).replace(/</g, '\\u003c');
         return html
           .replace('__BOOT__', () => boot)
           .replace('__BOOT_TITLE__', () => escapeHtml(t.en.title))

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import type { HtmlParserService } from '../services/htmlParserService';
+import { UnreadableDescription } from '../services/htmlParserService';
 import { MessageException } from '../services/messageException';
 import { HtmlCubit } from './htmlCubit';
 import { HtmlState, HtmlStatus } from './htmlState';
 
-type Parser = Pick<HtmlParserService, 'parseHtml'>;
+type Parser = Pick<HtmlParserService, 'parseHtml' | 'findFirstPicture'>;
 
 function watch(cubit: HtmlCubit) {
   const published: HtmlState[] = [];
@@ -14,9 +15,10 @@ function watch(cubit: HtmlCubit) {
 }
 
 /** A parser service whose outcome is given; the real one never yields no document or fails on its own. */
-const parserYielding = (outcome: () => Promise<Document | undefined>): Parser => ({ parseHtml: outcome });
+const parserYielding = (outcome: () => Promise<undefined>): Parser => ({ parseHtml: outcome, findFirstPicture: outcome });
 
 const failing = parserYielding(() => Promise.reject(new MessageException('Parsing Html Error!')));
+const refusing = parserYielding(() => Promise.reject(new UnreadableDescription('nested too deep')));
 const noDocument = parserYielding(() => Promise.resolve(undefined));
 
 describe('HtmlCubit.searchPictures', () => {
@@ -49,7 +51,7 @@ describe('HtmlCubit.searchPictures', () => {
 
   it.each<[string, Parser, HtmlState]>([
     ['a parse failure', failing, new HtmlState({ status: HtmlStatus.error, message: 'Exception: Parsing Html Error!' })],
-    ['no document', noDocument, HtmlState.notReadable],
+    ['a description over the limits', refusing, HtmlState.notReadable],
   ])('publishes the error state on %s', async (_, parser, expected) => {
     const cubit = new HtmlCubit(parser);
     const published = watch(cubit);
@@ -79,6 +81,7 @@ describe('HtmlCubit.parseHtml', () => {
 
   it.each<[string, Parser, HtmlState]>([
     ['a parse failure', failing, new HtmlState({ status: HtmlStatus.error, message: 'Exception: Parsing Html Error!' })],
+    ['a description over the limits', refusing, HtmlState.notReadable],
     ['no document', noDocument, HtmlState.parsedWithoutDocument],
   ])('on %s publishes the outcome on a later turn', async (_, parser, expected) => {
     const cubit = new HtmlCubit(parser);

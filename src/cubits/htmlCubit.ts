@@ -1,12 +1,12 @@
-import { HtmlParserService } from '../services/htmlParserService';
+import { HtmlParserService, UnreadableDescription } from '../services/htmlParserService';
 import { Cubit } from './cubit';
 import { HtmlState, HtmlStatus } from './htmlState';
 
 /** A news item's description: parsed for the detail screen, or searched for the entry's picture. */
 export class HtmlCubit extends Cubit<HtmlState> {
-  readonly htmlParserService: Pick<HtmlParserService, 'parseHtml'>;
+  readonly htmlParserService: Pick<HtmlParserService, 'parseHtml' | 'findFirstPicture'>;
 
-  constructor(htmlParserService: Pick<HtmlParserService, 'parseHtml'> = new HtmlParserService()) {
+  constructor(htmlParserService: Pick<HtmlParserService, 'parseHtml' | 'findFirstPicture'> = new HtmlParserService()) {
     super(HtmlState.initial);
     this.htmlParserService = htmlParserService;
   }
@@ -24,7 +24,10 @@ export class HtmlCubit extends Cubit<HtmlState> {
       next =
         document === undefined ? HtmlState.parsedWithoutDocument : new HtmlState({ status: HtmlStatus.htmlParsed, document });
     } catch (e) {
-      next = new HtmlState({ status: HtmlStatus.error, message: String(e) });
+      next =
+        e instanceof UnreadableDescription
+          ? HtmlState.notReadable
+          : new HtmlState({ status: HtmlStatus.error, message: String(e) });
     }
     this.publish(next);
   }
@@ -37,19 +40,17 @@ export class HtmlCubit extends Cubit<HtmlState> {
     }
     let next: HtmlState;
     try {
-      const document = await this.htmlParserService.parseHtml(description);
-      if (document === undefined) {
-        next = HtmlState.notReadable;
-      } else {
-        // Only the first picture counts; its address is used exactly as written.
-        const src = document.querySelector('img')?.getAttribute('src') ?? undefined;
-        next =
-          src && this._hasFileExtension(src)
-            ? new HtmlState({ status: HtmlStatus.imageUrlFound, imageUrl: src })
-            : HtmlState.noImageUrlFound;
-      }
+      // Only the first picture counts; its address is used exactly as written.
+      const src = await this.htmlParserService.findFirstPicture(description);
+      next =
+        src && this._hasFileExtension(src)
+          ? new HtmlState({ status: HtmlStatus.imageUrlFound, imageUrl: src })
+          : HtmlState.noImageUrlFound;
     } catch (e) {
-      next = new HtmlState({ status: HtmlStatus.error, message: String(e) });
+      next =
+        e instanceof UnreadableDescription
+          ? HtmlState.notReadable
+          : new HtmlState({ status: HtmlStatus.error, message: String(e) });
     }
     this.publish(next);
   }

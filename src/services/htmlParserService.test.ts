@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { HtmlParserService } from './htmlParserService';
+import { HtmlParserService, UnreadableDescription } from './htmlParserService';
 import { MessageException } from './messageException';
 
 describe('HtmlParserService.parseHtml', () => {
@@ -27,5 +27,69 @@ describe('HtmlParserService.parseHtml', () => {
     const failure = await new HtmlParserService().parseHtml('<p>x</p>').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf((expected as object).constructor);
     expect(String(failure)).toBe(String(expected));
+  });
+});
+
+describe('HtmlParserService.findFirstPicture', () => {
+  // Each case is read by the browser's parser too: the pass over the text must find what the tree holds.
+  it.each<[string, string]>([
+    ['a plain picture', '<p>x</p><img src="https://example.com/a.jpg">'],
+    ['upper case, unquoted, odd spacing', '<P><IMG  ALT=x SRC=/a.png >'],
+    ['character references in the address', '<img src="/a.jpg?x=1&amp;y=2&#10;">'],
+    ['a ">" inside a quoted attribute', '<a title="1 > 0 <img src=/no.jpg>"><img src="/yes.jpg"></a>'],
+    ['a picture in a comment', '<!-- <img src="/no.jpg"> --><img src="/yes.jpg">'],
+    ['the comment forms that end at once', '<!--><img src="/a.jpg"><!---><img src="/b.jpg">'],
+    [
+      'pictures in script, style, title and textarea',
+      '<script>"<img src=/1.jpg>"</script><style>/*<img src=/2.jpg>*/</style><title><img src=/3.jpg></title><textarea><img src=/4.jpg></textarea><img src="/yes.jpg">',
+    ],
+    ['an end tag that only looks like the raw text end', '<script>"</scripty><img src=/no.jpg>"</script><img src="/yes.jpg">'],
+    ['a picture inside a template', '<template><img src="/no.jpg"></template><img src="/yes.jpg">'],
+    ['<image> read as a picture', '<image src="/a.jpg">'],
+    ['an SVG image is no picture', '<svg><image href="/no.jpg" src="/no.jpg"/></svg><img src="/yes.jpg">'],
+    ['a picture that breaks out of SVG', '<svg><img src="/a.jpg"></svg>'],
+    ['a doctype and a processing instruction', '<!DOCTYPE html><?xml version="1.0"?><img src="/a.jpg">'],
+    ['a bogus end tag with a picture in it', '</ <img src="/no.jpg">x<img src="/yes.jpg">'],
+    ['a tag cut off by the end', '<p>x</p><img src="/a.jpg"'],
+    ['no "src" on the first picture', '<img alt="x"><img src="/b.jpg">'],
+    ['plaintext hides the rest', '<plaintext><img src="/a.jpg">'],
+    ['no picture', '<p>Only text &lt;img src=/a.jpg&gt;</p>'],
+  ])('%s', async (_, html) => {
+    const expected = new DOMParser().parseFromString(html, 'text/html').querySelector('img')?.getAttribute('src') ?? undefined;
+    await expect(new HtmlParserService().findFirstPicture(html)).resolves.toBe(expected);
+  });
+
+  it('reads a long description in slices, giving the screen turns in between', async () => {
+    const order: string[] = [];
+    const search = new HtmlParserService()
+      .findFirstPicture('<table><tr><td>'.repeat(30_000) + '<img src="/late.jpg">')
+      .then((src) => order.push(`found ${src}`));
+    setTimeout(() => order.push('turn'), 0);
+    await search;
+    expect(order).toEqual(['turn', 'found /late.jpg']);
+  });
+});
+
+describe('HtmlParserService.parseHtml limits', () => {
+  const nested = (open: string, close: string, n: number) => open.repeat(n) + 'x' + close.repeat(n);
+
+  it.each<[string, string]>([
+    ['256 nested elements', nested('<div>', '</div>', 256)],
+    ['many paragraphs the parser closes itself', '<p>x'.repeat(5000)],
+    ['unclosed inline elements inside closed blocks', '<div><span>x</div>'.repeat(5000)],
+    ['100 nested tables', nested('<table><tr><td>', '</td></tr></table>', 100)],
+    ['self-closed SVG shapes', `<svg>${'<g/>'.repeat(1000)}</svg>`],
+  ])('parses %s', async (_, html) => {
+    await expect(new HtmlParserService().parseHtml(html)).resolves.toBeInstanceOf(Document);
+  });
+
+  it.each<[string, string]>([
+    ['257 nested elements', nested('<div>', '</div>', 257)],
+    ['30,000 nested tables (450 KB)', '<table><tr><td>'.repeat(30_000)],
+    ['a text longer than 512 KiB', '<p>' + 'x'.repeat(512 * 1024) + '</p>'],
+  ])('refuses %s without parsing it', async (_, html) => {
+    const spy = vi.spyOn(DOMParser.prototype, 'parseFromString');
+    await expect(new HtmlParserService().parseHtml(html)).rejects.toBeInstanceOf(UnreadableDescription);
+    expect(spy).not.toHaveBeenCalled();
   });
 });
