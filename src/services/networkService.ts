@@ -7,6 +7,7 @@ import { TovCompanyData } from '../model/tovCompanyData';
 import { TovDocumentData } from '../model/tovDocumentData';
 import { TovProductData } from '../model/tovProductData';
 import { takeEarlyResponse } from '../platform/bootFrame';
+import { feedParser } from '../platform/feedParser';
 import { MessageException } from './messageException';
 
 /** The parts of the configuration the service reads. */
@@ -99,11 +100,8 @@ export class NetworkService {
   /** The news feed of the current language; undefined when the server answers "null". */
   async getRSSfeed(): Promise<RssFeed | undefined> {
     const address = this.config.language === 'de' ? this.germanFeedUrl : this.englishFeedUrl;
-    // The parser loads while the feed downloads, so start-up does not carry it.
-    const parser = import('../model/feedParser').catch(() => {
-      throw new MessageException('No Internet Connection!');
-    });
-    parser.catch(() => {});
+    // The parser's worker starts while the feed downloads, so start-up does not carry it.
+    feedParser.warmUp();
     const res = await this._get(address);
     if (res.status !== 200) throw new MessageException(`Failed to load RSSData - ResponseCode: ${res.status}`);
     let text: string;
@@ -115,9 +113,8 @@ export class NetworkService {
       throw e;
     }
     if (text === 'null') return undefined;
-    const { parseFeed } = await parser;
     try {
-      return parseFeed(text);
+      return await feedParser.parse(text);
     } catch {
       throw new MessageException('Unable to decode Rssfeed -Syntax error');
     }

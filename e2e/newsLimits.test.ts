@@ -1,0 +1,45 @@
+import { expect, test } from '@playwright/test';
+import { titleOf } from './helpers';
+import { detailSettled, routeFeed, startNewsSandbox } from './newsFeeds';
+
+let news: Awaited<ReturnType<typeof startNewsSandbox>>;
+
+// The parser's cost grows with the square of the depth of nested tables.
+const nestedTables = (n: number) => '<table><tr><td>'.repeat(n);
+
+test.beforeAll(async () => {
+  news = await startNewsSandbox();
+  await news.addFeed('nested.xml', [
+    { title: 'Nested 450 KB', pubDate: 'Mon, 01 Jan 2024 10:00:00 GMT', description: nestedTables(30_000) },
+    { title: 'Nested 1.5 MB', pubDate: 'Tue, 02 Jan 2024 10:00:00 GMT', description: nestedTables(100_000) },
+    {
+      title: 'A picture after the tables',
+      pubDate: 'Wed, 03 Jan 2024 10:00:00 GMT',
+      description: nestedTables(10_000) + '<img src="{{origin}}/pictures/late.png">',
+    },
+  ]);
+});
+test.afterAll(() => news.close());
+
+test('deeply nested descriptions: the list shows at once, their details refuse them with the error dialog', async ({ page }) => {
+  await routeFeed(page, news.sandbox, 'nested.xml');
+  await page.goto('/');
+  const entries = page.locator('.ion-page:not(.ion-page-hidden) .rss-entry');
+  await expect(entries).toHaveCount(3, { timeout: 5000 });
+  // Every picture search has ended: the dates show, and the picture behind the tables was found.
+  await expect(entries.locator('.news-row-date')).toHaveCount(3);
+  await expect(entries.nth(0).locator('.news-row-default')).toHaveCount(1);
+  await expect(entries.nth(2).locator('.news-row-default')).toHaveCount(0);
+
+  for (const n of [0, 1]) {
+    await entries.nth(n).locator('.news-row').click();
+    await expect(titleOf(page)).toHaveText('News');
+    const dialog = page.locator('ion-alert');
+    await expect(dialog.locator('.alert-message')).toHaveText('RSS-Description not Readable', { timeout: 2000 });
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await detailSettled(page);
+    await page.goBack();
+    await expect(titleOf(page)).not.toHaveText('News');
+  }
+});
