@@ -189,3 +189,33 @@ test('no description can cover the title bar, the date or the title', async ({ p
     });
   }
 });
+
+test('the page policy is in force: no injected script runs, no picture loads from a plain-http host it does not name', async ({
+  page,
+}) => {
+  expectPolicyBlocks(
+    /^(CSP violation: (script-src-elem blocked inline|img-src blocked http:\/\/203\.0\.113\.9)|Executing inline script |Loading the image 'http:\/\/203\.0\.113\.9)/,
+  );
+  const response = await page.goto('/');
+  expect(response?.headers()['content-security-policy']).toContain("object-src 'none'");
+  expect(response?.headers()['referrer-policy']).toBe('strict-origin-when-cross-origin');
+  await expect(page.locator('meta[name="referrer"]')).toHaveAttribute('content', 'strict-origin-when-cross-origin');
+  const outcome = await page.evaluate(async () => {
+    const blocked: string[] = [];
+    document.addEventListener('securitypolicyviolation', (e) => blocked.push(e.effectiveDirective));
+    const script = document.createElement('script');
+    script.textContent = 'window.__pwned = 1';
+    document.body.append(script);
+    const img = new Image();
+    const loaded = new Promise<string>((resolve) => {
+      img.onload = () => resolve('loaded');
+      img.onerror = () => resolve('refused');
+    });
+    img.src = 'http://203.0.113.9/pixel.png';
+    const picture = await loaded;
+    await new Promise((r) => setTimeout(r, 100));
+    // The meta policy and the header each report (the same policy twice).
+    return { ran: (window as unknown as { __pwned?: number }).__pwned, picture, blocked: [...new Set(blocked)] };
+  });
+  expect(outcome).toEqual({ ran: undefined, picture: 'refused', blocked: ['script-src-elem', 'img-src'] });
+});
