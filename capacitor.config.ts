@@ -6,10 +6,6 @@ const config: CapacitorConfig = {
   appId: 'com.example.productinfo',
   appName: 'Product Info',
   webDir: 'dist',
-  android: {
-    // No debugging of the WebView in release builds.
-    webContentsDebuggingEnabled: false,
-  },
 };
 
 export default config;

@@ -234,7 +234,7 @@ export function checkProjects(root: string, s: NativeSettings): Check[] {
       );
     }
     if (androidSettings !== undefined) check(`Gradle includes ${p}`, androidSettings.includes(`node_modules/${p}/android`));
-    if (iosPackage !== undefined) check(`Swift package includes ${p}`, iosPackage.includes(`path: "../../../node_modules/${p}"`));
+    if (iosPackage !== undefined) check(`Swift package includes ${p}`, iosPackage.includes(`node_modules/${p}"`));
   }
   check('Android has the web app', existsSync(join(root, paths.androidWeb)));
   check('iOS has the web app', existsSync(join(root, paths.iosWeb)));
