@@ -18,9 +18,25 @@ export default tseslint.config(
     },
   },
   {
+    rules: {
+      // Fakes and adapters implement promise-returning interfaces with `async` functions that need no
+      // await: `async` is what turns their throws into rejections, as the callers expect.
+      '@typescript-eslint/require-await': 'off',
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
+    // Module-private components keep the leading underscore of their names (`_TovInfo`), which the
+    // hook rules do not read as a component; they are written `const _TovInfo = function TovInfo(...)`.
     rules: reactHooks.configs.recommended.rules,
+  },
+  {
+    files: ['e2e/**/*.ts'],
+    rules: {
+      // Playwright reads a test's fixtures from its first parameter's destructuring: no fixtures is `{}`.
+      'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }],
+    },
   },
   {
     files: ['**/*.js', '**/*.mjs'],

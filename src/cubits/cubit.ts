@@ -1,4 +1,13 @@
-import { createContext, createElement, useContext, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  createElement,
+  useContext,
+  useEffectEvent,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { Context, ReactNode } from 'react';
 
 /** A value compared by a list of its properties, each with `===`. */
@@ -126,12 +135,9 @@ export interface CubitProviderProps<C extends AnyCubit> {
  */
 export function CubitProvider<C extends AnyCubit>(props: CubitProviderProps<C>) {
   const { context, create, start, onPop, children } = props;
-  const ref = useRef<C | undefined>(undefined);
-  if (ref.current === undefined) ref.current = create();
-  const cubit = ref.current;
+  const [cubit] = useState(create);
   const started = useRef(false);
-  const startRef = useRef(start);
-  startRef.current = start;
+  const startCubit = useEffectEvent((c: C) => start?.(c));
   const pendingClose = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useLayoutEffect(() => {
@@ -143,7 +149,7 @@ export function CubitProvider<C extends AnyCubit>(props: CubitProviderProps<C>) 
       started.current = true;
       starting.add(cubit);
       try {
-        startRef.current?.(cubit);
+        startCubit(cubit);
       } finally {
         starting.delete(cubit);
       }
@@ -181,12 +187,11 @@ export function useCubitState<S>(cubit: Cubit<S>): S {
  * arrives before the passive effects run is not missed.
  */
 export function useCubitListener<S>(cubit: Cubit<S>, listener: (state: S) => void): void {
-  const latest = useRef(listener);
-  latest.current = listener;
+  const onState = useEffectEvent(listener);
   useLayoutEffect(
     () =>
       cubit.subscribe((s) => {
-        if (!starting.has(cubit)) latest.current(s);
+        if (!starting.has(cubit)) onState(s);
       }),
     [cubit],
   );

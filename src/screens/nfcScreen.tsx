@@ -74,7 +74,7 @@ export function NfcScreen() {
   const { status } = useCubitState(cubit);
   const [ios] = useState(() => currentPlatform() === 'ios');
   useScreenEvents({ onWillPop: () => _onWillPop(ios) });
-  _useReactions(cubit);
+  useReactions(cubit);
 
   const textKey = _bottomTextKeys.get(status);
   return (
@@ -108,7 +108,7 @@ function _onWillPop(ios: boolean): boolean {
 const _started = new WeakSet<NfcReadCubit>();
 
 /** Starts the first session once the page is shown, and reacts once to each new state. */
-function _useReactions(cubit: NfcReadCubit): void {
+function useReactions(cubit: NfcReadCubit): void {
   const { t } = useTranslation();
   const latest = useRef(t);
   latest.current = t;

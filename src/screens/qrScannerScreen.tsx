@@ -69,7 +69,7 @@ class _QRScannerScreenState {
     const side = this._calcScanArea();
     return (
       <div className="qr-view">
-        <_CameraView
+        <CameraView
           onQRViewCreated={(c) => this._onQRViewCreated(c)}
           onPermissionSet={(c, granted) => this._onPermissionSet(c, granted)}
         />
@@ -144,7 +144,7 @@ class _QRScannerScreenState {
 }
 
 /** The camera preview; reports the controller once it exists, then the permission outcome. */
-function _CameraView(props: {
+function CameraView(props: {
   onQRViewCreated: (c: CameraController) => void;
   onPermissionSet: (c: CameraController, granted: boolean) => void;
 }) {

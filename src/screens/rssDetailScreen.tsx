@@ -56,7 +56,7 @@ export function RssDetailScreenProvider({ item }: { item: RssItem }) {
   );
 }
 
-function _RssDetailScreen({ item }: { item: RssItem }) {
+const _RssDetailScreen = function RssDetailScreen({ item }: { item: RssItem }) {
   const { t } = useTranslation();
   const state = useCubitState(htmlHolder.useCubit());
   let body;
@@ -75,9 +75,9 @@ function _RssDetailScreen({ item }: { item: RssItem }) {
       <IonContent className="rss-detail-content">{body}</IonContent>
     </Page>
   );
-}
+};
 
-function _RssDetails({ item, document }: { item: RssItem; document: Document }) {
+const _RssDetails = function RssDetails({ item, document }: { item: RssItem; document: Document }) {
   const date = readPubDate(item.pubDate);
   const fragment = useMemo(() => sanitizeDescription(document, log), [document]);
   const bodyRef = useRef<HTMLDivElement>(null);
@@ -95,4 +95,4 @@ function _RssDetails({ item, document }: { item: RssItem; document: Document }) 
       <div className="rss-details-body selectable" ref={bodyRef} />
     </div>
   );
-}
+};

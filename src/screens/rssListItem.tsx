@@ -47,7 +47,7 @@ function openDetail(item: RssItem): void {
   pushAndWaitForPop('/news', item).catch((e: unknown) => console.log(String(e)));
 }
 
-function _RssEntry({ item }: { item: RssItem }) {
+const _RssEntry = function RssEntry({ item }: { item: RssItem }) {
   const state = useCubitState(useCubit(HtmlCubitContext));
   const hasTitle = item.title !== undefined;
   const onOpen = () => openDetail(item);
@@ -64,4 +64,4 @@ function _RssEntry({ item }: { item: RssItem }) {
       <NewsRow {...row} />
     </div>
   );
-}
+};

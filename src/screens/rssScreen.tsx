@@ -196,7 +196,7 @@ function TooltipButton({ label, onClick }: { label: string; onClick: () => void 
 }
 
 /** The news entries of the current page, over the background, with pull-up for more. */
-function _RssListView({ feed, renderedCount }: { feed: RssFeed; renderedCount: number }) {
+const _RssListView = function RssListView({ feed, renderedCount }: { feed: RssFeed; renderedCount: number }) {
   const cubit = rssHolder.useCubit();
   const items = feed.items.slice(0, Math.min(renderedCount, feed.items.length));
   const _onLoading = async (): Promise<void> => {
@@ -214,4 +214,4 @@ function _RssListView({ feed, renderedCount }: { feed: RssFeed; renderedCount: n
       </div>
     </FetchMoreIndicator>
   );
-}
+};

@@ -132,7 +132,7 @@ export function LanguageSwitch({ onLocaleChange }: { onLocaleChange: (locale: In
   return <_LanguageDropDown onLocaleChange={onLocaleChange} />;
 }
 
-function _LanguageDropDown({ onLocaleChange }: { onLocaleChange: (locale: Intl.Locale) => void }) {
+const _LanguageDropDown = function LanguageDropDown({ onLocaleChange }: { onLocaleChange: (locale: Intl.Locale) => void }) {
   const { t } = useTranslation();
   const onChangedLanguage = (code: string) => onLocaleChange(new Intl.Locale(code));
   const row = useRef<HTMLDivElement>(null);
@@ -176,7 +176,7 @@ function _LanguageDropDown({ onLocaleChange }: { onLocaleChange: (locale: Intl.L
       </IonSelect>
     </div>
   );
-}
+};
 
 /** Opens the select's popover as an overlay of the screen; resolves once it is closing. */
 async function _openPopover(

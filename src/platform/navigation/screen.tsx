@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useEffectEvent, useLayoutEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { IonPage } from '@ionic/react';
 import { onStack, stackTop, topEntry, useStackVersion } from './history';
@@ -96,17 +96,12 @@ export interface ScreenEvents {
 /** Runs `onPause` when another screen covers this one, `onResume` when it is on top again, `onPop` when popped. */
 export function useScreenEvents(events: ScreenEvents): void {
   const screen = useScreen();
-  const latest = useRef(events);
-  useLayoutEffect(() => {
-    latest.current = events;
-  });
+  const pause = useEffectEvent(() => events.onPause?.());
+  const resume = useEffectEvent(() => events.onResume?.());
+  const pop = useEffectEvent(() => events.onPop?.());
+  const willPop = useEffectEvent(() => events.onWillPop?.() ?? true);
   useEffect(() => {
-    const offs = [
-      screen.onPause(() => latest.current.onPause?.()),
-      screen.onResume(() => latest.current.onResume?.()),
-      screen.onPop(() => latest.current.onPop?.()),
-      screen.onWillPop(() => latest.current.onWillPop?.() ?? true),
-    ];
+    const offs = [screen.onPause(pause), screen.onResume(resume), screen.onPop(pop), screen.onWillPop(willPop)];
     return () => offs.forEach((f) => f());
   }, [screen]);
 }

@@ -1,6 +1,6 @@
 import { IonContent, IonLabel, IonSpinner } from '@ionic/react';
-import { useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { CSSProperties, ReactNode, RefObject } from 'react';
+import { useEffectEvent, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppConfig } from '../../appConfig';
 import { ApiCubit } from '../../cubits/apiCubit';
@@ -73,7 +73,7 @@ const tabs: readonly [Tab, string][] = [
 ];
 
 /** One aggregate in three tabs under a header that scrolls away with the selected tab's content. */
-function _TovInfo({ data }: { data: TovData }) {
+const _TovInfo = function TovInfo({ data }: { data: TovData }) {
   const { t } = useTranslation();
   const { product } = data;
   const idBase = useId();
@@ -102,7 +102,7 @@ function _TovInfo({ data }: { data: TovData }) {
         <IonSegmentView className="tov-tab-view">
           {tabs.map(([key]) => (
             <IonSegmentContent key={key} id={`${idBase}-${key}`} className="tov-tab-content">
-              <div className="tov-tab-scroll" ref={header.scrollRefs[key]} onScroll={header.onScroll(key)}>
+              <div className="tov-tab-scroll" ref={header.scrollRef(key)} onScroll={header.onScroll(key)}>
                 {key === 'documents' && !hasDocuments(data) ? (
                   contents[key]
                 ) : (
@@ -115,7 +115,7 @@ function _TovInfo({ data }: { data: TovData }) {
       </div>
     </div>
   );
-}
+};
 
 /**
  * The header moves up by as much as the selected tab has scrolled, up to its own height. Each
@@ -124,17 +124,12 @@ function _TovInfo({ data }: { data: TovData }) {
 function useCollapsingHeader(tab: Tab) {
   const headerRef = useRef<HTMLDivElement>(null);
   const shiftRef = useRef<HTMLDivElement>(null);
-  const info = useRef<HTMLDivElement>(null);
-  const contact = useRef<HTMLDivElement>(null);
-  const documents = useRef<HTMLDivElement>(null);
-  const scrollRefs: Record<Tab, RefObject<HTMLDivElement | null>> = { info, contact, documents };
+  const scrollers = useRef(new Map<Tab, HTMLDivElement>());
   const [height, setHeight] = useState(0);
   const offset = useRef(0);
-  const heightRef = useRef(0);
-  heightRef.current = height;
 
   const apply = (scrollTop: number) => {
-    offset.current = Math.min(Math.max(scrollTop, 0), heightRef.current);
+    offset.current = Math.min(Math.max(scrollTop, 0), height);
     if (shiftRef.current) shiftRef.current.style.transform = `translateY(${-offset.current}px)`;
   };
 
@@ -148,17 +143,22 @@ function useCollapsingHeader(tab: Tab) {
   }, []);
 
   // A newly selected tab starts where the header is, so the header does not jump.
-  useLayoutEffect(() => {
-    const scroller = scrollRefs[tab].current;
+  const startTab = useEffectEvent(() => {
+    const scroller = scrollers.current.get(tab);
     if (!scroller) return;
     if (scroller.scrollTop < offset.current) scroller.scrollTop = offset.current;
     apply(scroller.scrollTop);
-  }, [tab, height]);
+  });
+  useLayoutEffect(() => startTab(), [tab, height]);
 
+  const scrollRef = (key: Tab) => (el: HTMLDivElement | null) => {
+    if (el) scrollers.current.set(key, el);
+    else scrollers.current.delete(key);
+  };
   const onScroll = (key: Tab) => () => {
-    const scroller = scrollRefs[key].current;
+    const scroller = scrollers.current.get(key);
     if (key === tab && scroller) apply(scroller.scrollTop);
   };
 
-  return { headerRef, shiftRef, scrollRefs, height, onScroll };
+  return { headerRef, shiftRef, scrollRef, height, onScroll };
 }

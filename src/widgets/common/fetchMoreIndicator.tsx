@@ -1,6 +1,6 @@
 import { createGesture, IonIcon, IonSpinner } from '@ionic/react';
 import { arrowUp } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import './fetchMoreIndicator.css';
@@ -41,7 +41,6 @@ export function FetchMoreIndicator({ onFetchMore, children }: FetchMoreIndicator
   const [value, setValue] = useState(0);
   const phaseRef = useRef<Phase>('rest');
   const fetchMore = useRef(onFetchMore);
-  fetchMore.current = onFetchMore;
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const alive = useRef(true);
 
@@ -75,7 +74,11 @@ export function FetchMoreIndicator({ onFetchMore, children }: FetchMoreIndicator
     });
   };
   const loadRef = useRef(load);
-  loadRef.current = load;
+  // The gesture, set up once, and the timers call the latest of these.
+  useLayoutEffect(() => {
+    fetchMore.current = onFetchMore;
+    loadRef.current = load;
+  });
 
   useEffect(() => {
     alive.current = true;
