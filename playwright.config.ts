@@ -1,8 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
-// @ts-expect-error plain ES module without types
 import { findChromium } from './scripts/chromium.mjs';
 
-const chromium = (findChromium() as string | undefined) ?? '/usr/bin/chromium';
+const chromium = findChromium() ?? '/usr/bin/chromium';
 export const SANDBOX_PORT = 8787;
 // A separate port and output folder let several people run browser tests side by side.
 export const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4173);

@@ -201,7 +201,7 @@ test.describe('the scan menu', () => {
       else await scanButton(page).click();
       await expect(fab).toHaveJSProperty('activated', false);
     }
-    expect(await page.evaluate(() => history.state?.__overlay)).toBeUndefined();
+    expect(await page.evaluate(() => (history.state as { __overlay?: number } | null)?.__overlay)).toBeUndefined();
   });
 
   test('keyboard: the scan button opens the menu, its actions take focus and open their screen', async ({ page }) => {

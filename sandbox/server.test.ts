@@ -85,7 +85,7 @@ describe('product API', () => {
     ['no language', '/dev/api/v1/productDataPublic/company/K-1', 404],
     ['an unknown company', '/dev/api/v1/productDataPublic/company/K-9/en', 404],
   ])('answers %s with %i', async (_, path, status) => {
-    const res = await get(path as string, defaultTokens.dev);
+    const res = await get(path, defaultTokens.dev);
     expect(res.status).toBe(status);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
   });

@@ -1,4 +1,5 @@
-// Runs every test: unit tests, the build, the native projects' check, then the browser tests; sums their counts.
+// Runs every test: the lint and format gate, unit tests, the build, the native projects' check, then
+// the browser tests; sums the runners' counts, and counts a failed gate, build or check as one failure each.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensureChromium } from './chromium.mjs';
@@ -23,6 +24,11 @@ function readJson(file) {
 
 let passed = 0;
 let failed = 0;
+
+const lintStatus = run('npx', ['eslint', '.']);
+if (lintStatus !== 0) failed += 1;
+const formatStatus = run('npx', ['prettier', '--check', '.']);
+if (formatStatus !== 0) failed += 1;
 
 const unitStatus = run('npx', [
   'vitest',
@@ -64,4 +70,4 @@ if (e2e) {
 if (e2eStatus !== 0 && (!e2e || e2e.stats.unexpected === 0)) failed += 1;
 
 console.log(`\n${passed} passed, ${failed} failed`);
-process.exit(failed > 0 || unitStatus || buildStatus || nativeStatus || e2eStatus ? 1 : 0);
+process.exit(failed > 0 || lintStatus || formatStatus || unitStatus || buildStatus || nativeStatus || e2eStatus ? 1 : 0);

@@ -56,7 +56,7 @@ describe('AppConfig', () => {
       true,
       true,
     ]);
-    expect(log.mock.calls.map((a) => a[0])).toEqual(['ApiUrl to https://prod.example/api']);
+    expect(log.mock.calls.map((a: unknown[]) => a[0])).toEqual(['ApiUrl to https://prod.example/api']);
     expect(JSON.stringify(log.mock.calls)).not.toContain('p-token');
   });
 

@@ -130,6 +130,8 @@ describe('React bindings', () => {
     let open = false;
     void gate.then(() => (open = true));
     function Suspends() {
+      // Suspense is driven by throwing the promise it waits for.
+      // eslint-disable-next-line @typescript-eslint/only-throw-error
       if (!open) throw gate;
       return null;
     }

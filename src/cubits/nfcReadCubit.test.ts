@@ -12,6 +12,7 @@ import type { NfcReadState } from './nfcReadState';
 /** A platform NFC manager driven by the test. */
 class FakeNfcManager implements NfcManager {
   available: boolean | Promise<boolean> = true;
+  // What a platform may reject with: not always an Error.
   startError: unknown;
   stopError: unknown;
   sessions: NfcSessionOptions[] = [];
@@ -23,10 +24,12 @@ class FakeNfcManager implements NfcManager {
   }
   startSession(options: NfcSessionOptions): Promise<void> {
     this.sessions.push(options);
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
     return this.startError === undefined ? Promise.resolve() : Promise.reject(this.startError);
   }
   stopSession(options?: { errorMessage?: string }): Promise<void> {
     this.stops.push(options?.errorMessage);
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
     return this.stopError === undefined ? Promise.resolve() : Promise.reject(this.stopError);
   }
   get session(): NfcSessionOptions {

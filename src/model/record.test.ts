@@ -124,7 +124,7 @@ describe('Record.fromNdef on random bytes', () => {
       try {
         result = Record.fromNdef({ typeNameFormat, type, identifier: randomBytes(int(3)), payload });
       } catch (e) {
-        if (!(e instanceof Error)) throw new Error(`case ${i} threw a non-Error: ${String(e)}`);
+        if (!(e instanceof Error)) throw new Error(`case ${i} threw a non-Error: ${String(e)}`, { cause: e });
         counts.failed++;
         continue;
       }

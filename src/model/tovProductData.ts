@@ -84,8 +84,8 @@ export class TovProductData {
    * or exponent in the raw text; without it, integers are checked on the decoded value alone.
    */
   static fromJson(json: JsonObject, fractions?: ReadonlySet<string>): TovProductData {
-    const articleParameter = reqList(json, 'article_parameter', TovParameter.fromJson);
-    const productParameter = reqList(json, 'product_parameter', TovParameter.fromJson);
+    const articleParameter = reqList(json, 'article_parameter', (p) => TovParameter.fromJson(p));
+    const productParameter = reqList(json, 'product_parameter', (p) => TovParameter.fromJson(p));
     reqText(json, 'trust_code');
     const name = optText(json, 'name');
     const arktx = optText(json, 'arktx');

@@ -54,9 +54,9 @@ describe('BarcodeBridge', () => {
     void bridge.detect(bitmap()).catch(() => {});
     bridge.terminate();
     expect(worker.terminate).toHaveBeenCalledTimes(1);
-    const frame = bitmap();
-    await expect(bridge.detect(frame)).rejects.toBeInstanceOf(DecoderTerminatedError);
-    expect(frame.close).toHaveBeenCalled();
+    const close = vi.fn();
+    await expect(bridge.detect({ close } as unknown as ImageBitmap)).rejects.toBeInstanceOf(DecoderTerminatedError);
+    expect(close).toHaveBeenCalled();
     expect(create).toHaveBeenCalledTimes(1);
   });
 });

@@ -86,5 +86,5 @@ export class BarcodeBridge {
 }
 
 function createBarcodeWorker(): WorkerLike {
-  return new Worker(new URL('./barcodeWorker.ts', import.meta.url), { type: 'module' }) as unknown as WorkerLike;
+  return new Worker(new URL('./barcodeWorker.ts', import.meta.url), { type: 'module' });
 }

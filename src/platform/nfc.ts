@@ -128,7 +128,7 @@ export function rawRecordFromWeb(record: WebNdefRecord): RawNdefRecord {
 }
 
 function errorName(e: unknown): string | undefined {
-  return typeof e === 'object' && e !== null && 'name' in e ? String((e as { name: unknown }).name) : undefined;
+  return typeof e === 'object' && e !== null && 'name' in e ? String(e.name) : undefined;
 }
 
 interface Scan {
@@ -220,6 +220,8 @@ export class WebNfcManager implements NfcManager {
       // Called synchronously so that the user activation of the opening tap still holds.
       started = reader.scan({ signal: controller.signal });
     } catch (e) {
+      // Passed on as the platform threw it.
+      // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
       started = Promise.reject(e);
     }
     const scan: Scan = { controller, started };

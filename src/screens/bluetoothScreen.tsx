@@ -1,5 +1,5 @@
 import { IonContent, IonFooter, IonSpinner, IonToolbar } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { BluetoothCubit } from '../cubits/bluetoothCubit';
 import { BluetoothStatus } from '../cubits/bluetoothState';
@@ -57,9 +57,11 @@ export function BluetoothScreen() {
     listening.current = undefined;
   };
   useScreenEvents({ onPause: stopListening, onResume: listen, onPop: stopListening });
+  const onShown = useEffectEvent(listen);
+  const onGone = useEffectEvent(stopListening);
   useEffect(() => {
-    listen();
-    return stopListening;
+    onShown();
+    return () => onGone();
   }, []);
 
   return (

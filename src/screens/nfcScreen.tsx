@@ -1,5 +1,5 @@
 import { IonContent, IonFooter, IonSpinner, IonToolbar } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { runDetached, useCubitState } from '../cubits/cubit';
 import { NfcReadCubit } from '../cubits/nfcReadCubit';
@@ -110,8 +110,7 @@ const _started = new WeakSet<NfcReadCubit>();
 /** Starts the first session once the page is shown, and reacts once to each new state. */
 function useReactions(cubit: NfcReadCubit): void {
   const { t } = useTranslation();
-  const latest = useRef(t);
-  latest.current = t;
+  const text = useEffectEvent((key: string) => t(key));
 
   useEffect(() => {
     const restart = () => {
@@ -121,7 +120,6 @@ function useReactions(cubit: NfcReadCubit): void {
       if (!cubit.isClosed) goBack();
     };
     const react = (state: NfcReadState) => {
-      const tr = latest.current;
       switch (state.status) {
         case NfcState.notAvailable:
           void showDialog(<UnavailableDialog />).then(close);
@@ -130,14 +128,14 @@ function useReactions(cubit: NfcReadCubit): void {
           close();
           break;
         case NfcState.error:
-          void showDialog(<ErrorDialog message={tr('nfc_tag_error')} />).then(restart);
+          void showDialog(<ErrorDialog message={text('nfc_tag_error')} />).then(restart);
           break;
         case NfcState.success:
           if (state.record instanceof WellknownUriRecord) {
             const param = new SearchParam({ qrCodeUrl: transformUri(state.record.uri.href) });
             void pushAndWaitForPop(productPath(param)).then(restart);
           } else {
-            void showDialog(<ErrorDialog message={tr('nfc_tag_error')} />).then(restart);
+            void showDialog(<ErrorDialog message={text('nfc_tag_error')} />).then(restart);
           }
           break;
         default:

@@ -1,5 +1,6 @@
 import { IonContent, IonFooter, IonToolbar } from '@ionic/react';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, useSyncExternalStore } from 'react';
+import i18next from 'i18next';
 import { useTranslation } from 'react-i18next';
 import { transformUri } from '../model/searchParam';
 import { Uri } from '../model/uri';
@@ -18,24 +19,7 @@ import { Page } from '../widgets/common/page';
 /** The camera screen: a QR code holding a product link opens that product. */
 export function QRScannerScreen() {
   const { t } = useTranslation();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const host = useRef<_Host>(undefined as unknown as _Host);
-  host.current = {
-    rebuild,
-    showNoPermission: () => void showToast(t('qr_no_permission')),
-    push: pushAndWaitForPop,
-    platform: currentPlatform,
-  };
-  const [state] = useState(() => new _QRScannerScreenState(() => host.current));
-
-  useScreenEvents({
-    // Another screen over this one (the product screen pauses it itself; this covers any other).
-    onPause: () => void state.cameraController?.pauseCamera(),
-    onResume: () => void state.cameraController?.resumeCamera(),
-    onPop: () => state.dispose(),
-  });
-  useEffect(() => onDisplayResize(rebuild), []);
-
+  const state = useQrScanner();
   return (
     <Page>
       <TitleBar title={t('button_qr')} />
@@ -51,8 +35,31 @@ export function QRScannerScreen() {
 
 export default QRScannerScreen;
 
+/**
+ * The camera, its decoder and their pause and resume with the screen, behind one hook. The screen
+ * renders again only when a new display size changes the scan window; decoded frames change
+ * nothing on screen and cause no render.
+ */
+function useQrScanner(): _QRScannerScreenState {
+  const [state] = useState(
+    () =>
+      new _QRScannerScreenState({
+        showNoPermission: () => void showToast(i18next.t('qr_no_permission')),
+        push: pushAndWaitForPop,
+        platform: currentPlatform,
+      }),
+  );
+  useSyncExternalStore(onDisplayResize, () => state._calcScanArea());
+  useScreenEvents({
+    // Another screen over this one (the product screen pauses it itself; this covers any other).
+    onPause: () => void state.cameraController?.pauseCamera(),
+    onResume: () => void state.cameraController?.resumeCamera(),
+    onPop: () => state.dispose(),
+  });
+  return state;
+}
+
 interface _Host {
-  rebuild(): void;
   showNoPermission(): void;
   push(path: string): Promise<void>;
   platform(): PlatformKind;
@@ -63,7 +70,7 @@ class _QRScannerScreenState {
   lastScan: ScanResult | undefined;
   private _disposed = false;
 
-  constructor(private readonly _host: () => _Host) {}
+  constructor(private readonly _host: _Host) {}
 
   _buildQrView() {
     const side = this._calcScanArea();
@@ -97,16 +104,15 @@ class _QRScannerScreenState {
       return;
     }
     this.cameraController = controller;
-    this._host().rebuild();
     // Restarts the preview, which some Android cameras need after the view appears.
-    if (this._host().platform() === 'android') void controller.pauseCamera();
+    if (this._host.platform() === 'android') void controller.pauseCamera();
     void controller.resumeCamera();
     controller.onScan((result) => this._onScan(result));
   }
 
   _onPermissionSet(_controller: CameraController, granted: boolean): void {
     log(`${localIsoTime(new Date())}_onPermissionSet ${granted}`);
-    if (!granted) this._host().showNoPermission();
+    if (!granted) this._host.showNoPermission();
   }
 
   private _onScan(result: ScanResult): void {
@@ -116,7 +122,6 @@ class _QRScannerScreenState {
       this._accept(text);
     }
     this.lastScan = result;
-    this._host().rebuild();
   }
 
   private _accept(text: string): void {
@@ -125,16 +130,13 @@ class _QRScannerScreenState {
     void this.cameraController?.pauseCamera();
     const term = transformUri(text);
     const path = term === undefined ? '/product' : `/product?qrCodeUrl=${encodeURIComponent(term)}`;
-    void this._host()
-      .push(path)
-      .then(() => this.onGoBack());
+    void this._host.push(path).then(() => this.onGoBack());
   }
 
   onGoBack(): void {
     if (this._disposed) return;
     this.lastScan = undefined;
     void this.cameraController?.resumeCamera();
-    this._host().rebuild();
   }
 
   dispose(): void {
@@ -149,11 +151,11 @@ function CameraView(props: {
   onPermissionSet: (c: CameraController, granted: boolean) => void;
 }) {
   const video = useRef<HTMLVideoElement>(null);
-  const latest = useRef(props);
-  latest.current = props;
+  const created = useEffectEvent(props.onQRViewCreated);
+  const permissionSet = useEffectEvent(props.onPermissionSet);
   useEffect(() => {
-    const controller = createQrCamera(video.current!, (c, granted) => latest.current.onPermissionSet(c, granted));
-    latest.current.onQRViewCreated(controller);
+    const controller = createQrCamera(video.current!, (c, granted) => permissionSet(c, granted));
+    created(controller);
     return () => controller.dispose();
   }, []);
   return <video ref={video} className="qr-video" muted playsInline />;

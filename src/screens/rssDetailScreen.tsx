@@ -25,9 +25,9 @@ function asItem(state: unknown): RssItem | undefined {
   const text = (v: unknown) => v === undefined || typeof v === 'string';
   return text(s.title) && text(s.description) && text(s.pubDate)
     ? {
-        title: s.title as string | undefined,
-        description: s.description as string | undefined,
-        pubDate: s.pubDate as string | undefined,
+        title: s.title,
+        description: s.description,
+        pubDate: s.pubDate,
       }
     : undefined;
 }
