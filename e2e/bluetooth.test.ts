@@ -117,6 +117,18 @@ test.describe('Bluetooth reader input', () => {
     expect(lines).toContain(`Value: ${term}`);
   });
 
+  test('a burst of several characters stops at the cap too, without splitting a character', async ({ page }) => {
+    await openReader(page);
+    const head = 'A'.repeat(250);
+    await page.keyboard.type(head);
+    // 5 more fit; the emoji (two UTF-16 units) would be cut in half at 256, so it is left out whole.
+    await page.evaluate(() =>
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'BBBBB\u{1F44D}CC', bubbles: true, cancelable: true })),
+    );
+    await page.keyboard.press('Enter');
+    await expect.poll(tagLookups).toEqual([`${head}BBBBB`]);
+  });
+
   test('after back, the same term opens the product again, and the focus is back for it', async ({ page }) => {
     await openReader(page);
     await page.keyboard.type('A1b2C3');

@@ -127,7 +127,10 @@ class _ReaderInput {
       this._capped = true;
       log(`Reader input is longer than ${MAX_TERM_LENGTH} characters; the rest of it is ignored`);
     }
-    this.inputBuffer += text.slice(0, Math.max(0, room));
+    let kept = text.slice(0, Math.max(0, room));
+    // Never half a character: a lone surrogate cannot be put into an address.
+    if (/[\uD800-\uDBFF]$/.test(kept)) kept = kept.slice(0, -1);
+    this.inputBuffer += kept;
   }
 
   keyUp(e: KeyInput): void {
