@@ -35,6 +35,12 @@ export default defineConfig({
     trace: 'off',
     screenshot: 'off',
   },
+  projects: [
+    { name: 'app', testIgnore: ['offline*.test.ts'] },
+    // Production builds with their service worker, each test on a host of its own (e2e/swApp.ts).
+    { name: 'sw-builds', testMatch: 'swBuilds.setup.ts' },
+    { name: 'offline', testMatch: 'offline*.test.ts', dependencies: ['sw-builds'] },
+  ],
   webServer: [
     {
       command: `npx tsx sandbox/server.ts --port ${SANDBOX_PORT}`,

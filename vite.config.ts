@@ -24,8 +24,9 @@ export default defineConfig(({ mode }) => {
       VitePWA({
         // Browser tests run without a service worker, so every run sees the network as it is.
         disable: mode === 'e2e',
-        registerType: 'autoUpdate',
         injectRegister: 'script-defer',
+        // The manifest's icons are precached with the other files already.
+        includeManifestIcons: false,
         manifest: {
           name: 'Product Info',
           short_name: 'Product Info',
@@ -39,23 +40,18 @@ export default defineConfig(({ mode }) => {
             { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any maskable' },
           ],
         },
-        workbox: {
+        // Our own worker (src/serviceWorker/sw.ts): precache, network-first settings, the picture cache.
+        strategies: 'injectManifest',
+        srcDir: 'src/serviceWorker',
+        filename: 'sw.ts',
+        injectManifest: {
           // The decoder's wasm too, so the scanner works offline on phones without a native detector.
           globPatterns: ['**/*.{js,css,html,svg,png,jpg,json,wasm}'],
+          // Replaced in a deployment without a build: network-first at run time instead.
+          globIgnores: ['assets/config/**', 'assets/translations/**'],
+          // Only names with a content hash may skip the revision; the pictures under assets/ have none.
+          dontCacheBustURLsMatching: /^assets\/.+-[\w-]{8}\.(?:js|css|wasm)$/,
           maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
-          navigateFallback: 'index.html',
-          runtimeCaching: [
-            {
-              // News pictures from any host: once loaded, shown from the cache.
-              urlPattern: ({ request }) => request.destination === 'image',
-              handler: 'CacheFirst',
-              options: {
-                cacheName: 'pictures',
-                cacheableResponse: { statuses: [0, 200] },
-                expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 },
-              },
-            },
-          ],
         },
       }),
     ],

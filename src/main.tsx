@@ -13,6 +13,7 @@ import '@ionic/react/css/typography.css';
 import './theme.css';
 import { AppConfig } from './appConfig';
 import { dropBootFrame, releaseBootFrame } from './platform/bootFrame';
+import { reloadWhenGone } from './platform/chunkReload';
 import { initLocalization } from './platform/localization';
 import { log } from './platform/log';
 import { startNativeShell } from './platform/nativeShell';
@@ -25,12 +26,12 @@ type Page = LazyExoticComponent<ComponentType>;
 
 /** Every route but home loads on demand, so the first paint needs only the home screen. */
 const routes: [string, Page][] = [
-  ['/product', lazy(() => import('./screens/product/tovDataScreen'))],
-  ['/nfc', lazy(() => import('./screens/nfcScreen'))],
-  ['/settings', lazy(() => import('./screens/settingsScreen'))],
-  ['/qr', lazy(() => import('./screens/qrScannerScreen'))],
-  ['/bluetooth', lazy(() => import('./screens/bluetoothScreen'))],
-  ['/news', lazy(() => import('./screens/rssDetailScreen'))],
+  ['/product', lazy(reloadWhenGone(() => import('./screens/product/tovDataScreen')))],
+  ['/nfc', lazy(reloadWhenGone(() => import('./screens/nfcScreen')))],
+  ['/settings', lazy(reloadWhenGone(() => import('./screens/settingsScreen')))],
+  ['/qr', lazy(reloadWhenGone(() => import('./screens/qrScannerScreen')))],
+  ['/bluetooth', lazy(reloadWhenGone(() => import('./screens/bluetoothScreen')))],
+  ['/news', lazy(reloadWhenGone(() => import('./screens/rssDetailScreen')))],
 ];
 
 /** The root of the interface: Ionic's frame, the routes, and the dialog host. */

@@ -3,7 +3,7 @@ import { ApiState, ApiStatus } from './apiState';
 import type { SearchParam } from '../model/searchParam';
 import { TovData } from '../model/tovData';
 import type { TovProductData } from '../model/tovProductData';
-import { NetworkService, type ServiceConfig } from '../services/networkService';
+import { NetworkService, type NetworkServiceOptions, type ServiceConfig } from '../services/networkService';
 
 /** The id the company request uses: the KEST id when present, even if empty. */
 function manufacturerIdOf(p: TovProductData): string {
@@ -15,9 +15,10 @@ export class ApiCubit extends Cubit<ApiState> {
   readonly networkService: NetworkService;
   readonly searchParam: SearchParam;
 
-  constructor(config: ServiceConfig, searchParam: SearchParam) {
+  /** `options` go to its network service (the screen hands it the store of saved answers). */
+  constructor(config: ServiceConfig, searchParam: SearchParam, options?: NetworkServiceOptions) {
     super(ApiState.initial);
-    this.networkService = new NetworkService(config);
+    this.networkService = new NetworkService(config, options);
     this.searchParam = searchParam;
   }
 

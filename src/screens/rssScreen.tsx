@@ -20,9 +20,13 @@ import { RssStatus } from '../cubits/rssState';
 import type { RssFeed } from '../model/rssFeed';
 import { currentLanguage } from '../platform/localization';
 import { openOverlay, pushAndWaitForPop } from '../platform/navigation';
+import { savedAnswers } from '../platform/savedAnswers';
+import { NetworkService } from '../services/networkService';
+import { savedOn } from '../services/savedCopy';
 import type { OverlayHandle } from '../platform/navigation';
 import { backgroundImage } from '../widgets/common/background';
 import { FetchMoreIndicator } from '../widgets/common/fetchMoreIndicator';
+import { SavedCopyNote } from '../widgets/common/savedCopyNote';
 import { TitleBar } from '../widgets/common/titleBar';
 import { RssListItemProvider } from './rssListItem';
 import './rssScreen.css';
@@ -36,7 +40,7 @@ const rssHolder = screenHolder<RssCubit>('RssCubit', (s) => (s.status === RssSta
 export function RssScreenProvider() {
   return (
     <rssHolder.Provider
-      create={() => new RssCubit()}
+      create={() => new RssCubit(new NetworkService(AppConfig.instance, { savedAnswers: savedAnswers() }))}
       start={(cubit) => {
         if (AppConfig.instance.showRss) runDetached(() => cubit.fetchRssData());
       }}
@@ -105,6 +109,8 @@ export function RssScreen() {
     else cubit.setStateNone();
   };
 
+  // A feed kept from an earlier load stands in when the network does not answer.
+  const savedDate = savedOn(state.feed);
   let body = null;
   if (state.status === RssStatus.init) {
     body = (
@@ -118,7 +124,7 @@ export function RssScreen() {
 
   return (
     <Page className="rss-screen">
-      <TitleBar title={t('app_title')} back={false} />
+      <TitleBar title={t('app_title')} back={false} note={savedDate && <SavedCopyNote date={savedDate} />} />
       <IonContent scrollY={false} className="rss-content">
         <div className="rss-body" style={{ backgroundImage }}>
           {body}

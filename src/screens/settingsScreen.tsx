@@ -1,4 +1,4 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { IonToggle } from '../widgets/ionic/ionToggle';
 import { IonSelect, IonSelectOption } from '../widgets/ionic/ionSelect';
 import { language as languageIcon } from 'ionicons/icons';
@@ -10,6 +10,7 @@ import { openOverlay, useScreenEvents } from '../platform/navigation';
 import { currentLanguage, switchLanguage } from '../platform/localization';
 import type { Language } from '../platform/localization';
 import { getPackageInfo } from '../platform/packageInfo';
+import { clearSavedData } from '../platform/savedAnswers';
 import type { PackageInfo } from '../platform/packageInfo';
 import { FormSection } from '../widgets/common/formSection';
 import { TitleBar } from '../widgets/common/titleBar';
@@ -105,6 +106,7 @@ export function SettingsScreen() {
           ]}
         </FormSection>
         <FormSection title={t('settings_news')}>{[<RssSwitch key="r" />]}</FormSection>
+        <FormSection title={t('settings_saved_data')}>{[<SavedDataRow key="s" />]}</FormSection>
         {state.showDevelopment && <FormSection title="ATTENTION! - Development">{[<EnvironmentSwitch key="e" />]}</FormSection>}
       </IonContent>
     </Page>
@@ -262,6 +264,35 @@ export function RssSwitch() {
       <IonToggle checked={switchValue} labelPlacement="end" justify="start" onIonChange={(e) => onChangedEnv(e.detail.checked)}>
         <span className="settings-switch-label">{t('button_rss')}</span>
       </IonToggle>
+    </div>
+  );
+}
+
+/** Deletes the news and product answers kept for a network that does not answer. */
+function SavedDataRow() {
+  const { t } = useTranslation();
+  const [status, setStatus] = useState<'idle' | 'busy' | 'done' | 'failed'>('idle');
+  const open = useRef(true);
+  useScreenEvents({ onPop: () => (open.current = false) });
+  const onDelete = async () => {
+    setStatus('busy');
+    let next: 'done' | 'failed' = 'done';
+    try {
+      await clearSavedData();
+    } catch (e) {
+      console.log(String(e));
+      next = 'failed';
+    }
+    if (open.current) setStatus(next);
+  };
+  return (
+    <div className="form-row settings-saved-data">
+      <span className="settings-saved-data-status" role="status">
+        {status === 'done' ? t('settings_saved_data_deleted') : status === 'failed' ? t('settings_saved_data_failed') : ''}
+      </span>
+      <IonButton fill="outline" disabled={status === 'busy'} onClick={() => void onDelete()}>
+        {t('settings_saved_data_delete')}
+      </IonButton>
     </div>
   );
 }

@@ -8,7 +8,10 @@ import { TovDocumentData } from '../model/tovDocumentData';
 import { TovProductData } from '../model/tovProductData';
 import { takeEarlyResponse } from '../platform/bootFrame';
 import { feedParser } from '../platform/feedParser';
+import type { SavedAnswers } from '../platform/savedAnswers';
+import { apiKeyPrefix } from '../platform/savedAnswers';
 import { MessageException } from './messageException';
+import { markSaved } from './savedCopy';
 
 /** The parts of the configuration the service reads. */
 export type ServiceConfig = Pick<AppConfig, 'apiUrl' | 'apiToken' | 'language'>;
@@ -18,6 +21,11 @@ export interface NetworkServiceOptions {
   germanFeedUrl?: string;
   /** Time limit of one request, body included; 30 s by default. */
   timeoutMs?: number;
+  /**
+   * Keeps each good answer and stands in with it when the network does not answer (never for an
+   * answer of the server). None by default: the service then sees the network exactly as it is.
+   */
+  savedAnswers?: SavedAnswers;
 }
 
 const NO_INTERNET = 'No Internet Connection!';
@@ -26,6 +34,14 @@ interface RawResponse {
   status: number;
   contentType: string | null;
   bytes: Uint8Array;
+  /** Set when a saved copy answered instead of the network. */
+  savedAt?: Date;
+}
+
+/** What a request is kept under: a key of the store and the address it was asked at. */
+interface Slot {
+  key: string;
+  address: string;
 }
 
 /** The only HTTP client: the product API's three requests and the news feed. */
@@ -35,6 +51,7 @@ export class NetworkService {
   englishFeedUrl: string;
   germanFeedUrl: string;
   private readonly _timeoutMs: number;
+  private readonly _saved: SavedAnswers | undefined;
 
   constructor(config: ServiceConfig, options: NetworkServiceOptions = {}) {
     this.config = config;
@@ -42,6 +59,7 @@ export class NetworkService {
     this.englishFeedUrl = options.englishFeedUrl ?? deployment.englishFeedUrl;
     this.germanFeedUrl = options.germanFeedUrl ?? deployment.germanFeedUrl;
     this._timeoutMs = options.timeoutMs ?? 30_000;
+    this._saved = options.savedAnswers;
   }
 
   /** The product by link (preferred) or by tag term; undefined when the server answers "null". */
@@ -57,52 +75,60 @@ export class NetworkService {
     } else {
       throw new MessageException('No qrCodeUrl or rfidTerm given for search');
     }
-    const res = await this._get(address, this.headers);
+    const slot = apiSlot(address);
+    const res = await this._get(address, this.headers, slot);
     if (res.status !== 200) throw new MessageException(`Failed to load product data - ResponseCode: ${res.status}`);
     if (textForm(res) === 'null') return undefined;
+    let product: TovProductData;
     try {
-      return TovProductData.fromJsonText(strictUtf8(res.bytes));
+      product = TovProductData.fromJsonText(strictUtf8(res.bytes));
     } catch {
       throw new MessageException('Unable to decode the product response body from server');
     }
+    return this._kept(slot, res, product);
   }
 
   async fetchTovDocumentData(productId: string): Promise<TovDocumentData[]> {
     const { apiUrl, language } = this.config;
-    const res = await this._get(
-      `${apiUrl}/api/v1/productDataPublic/productDocuments/${segment(productId, 'product identifier')}/${language}`,
-      this.headers,
-    );
+    const address = `${apiUrl}/api/v1/productDataPublic/productDocuments/${segment(productId, 'product identifier')}/${language}`;
+    const slot = apiSlot(address);
+    const res = await this._get(address, this.headers, slot);
     if (res.status !== 200) throw new MessageException(`Failed to load document data - ResponseCode: ${res.status}`);
+    let documents: TovDocumentData[];
     try {
       const json: unknown = JSON.parse(strictUtf8(res.bytes));
       if (!Array.isArray(json)) throw new TypeError('documents: expected an array');
-      return json.map((e: unknown, i) => TovDocumentData.fromJson(requireObject(e, `documents[${i}]`)));
+      documents = json.map((e: unknown, i) => TovDocumentData.fromJson(requireObject(e, `documents[${i}]`)));
     } catch {
       throw new MessageException('Unable to decode the document response body from server');
     }
+    return this._kept(slot, res, documents);
   }
 
   async fetchTovCompanyData(companyId: string): Promise<TovCompanyData> {
     const { apiUrl, language } = this.config;
-    const res = await this._get(
-      `${apiUrl}/api/v1/productDataPublic/company/${segment(companyId, 'company identifier')}/${language}`,
-      this.headers,
-    );
+    const address = `${apiUrl}/api/v1/productDataPublic/company/${segment(companyId, 'company identifier')}/${language}`;
+    const slot = apiSlot(address);
+    const res = await this._get(address, this.headers, slot);
     if (res.status !== 200) throw new MessageException(`Failed to load company data - ResponseCode: ${res.status}`);
+    let company: TovCompanyData;
     try {
-      return TovCompanyData.fromJson(requireObject(JSON.parse(strictUtf8(res.bytes)), 'company'));
+      company = TovCompanyData.fromJson(requireObject(JSON.parse(strictUtf8(res.bytes)), 'company'));
     } catch {
       throw new MessageException('Unable to decode the company response body from server');
     }
+    return this._kept(slot, res, company);
   }
 
   /** The news feed of the current language; undefined when the server answers "null". */
   async getRSSfeed(): Promise<RssFeed | undefined> {
-    const address = this.config.language === 'de' ? this.germanFeedUrl : this.englishFeedUrl;
+    const language = this.config.language;
+    const address = language === 'de' ? this.germanFeedUrl : this.englishFeedUrl;
+    // The last good feed of each language.
+    const slot = { key: `feed ${language === 'de' ? 'de' : 'en'}`, address };
     // The parser's worker starts while the feed downloads, so start-up does not carry it.
     feedParser.warmUp();
-    const res = await this._get(address);
+    const res = await this._get(address, undefined, slot);
     if (res.status !== 200) throw new MessageException(`Failed to load RSSData - ResponseCode: ${res.status}`);
     let text: string;
     try {
@@ -113,15 +139,48 @@ export class NetworkService {
       throw e;
     }
     if (text === 'null') return undefined;
+    let feed: RssFeed;
     try {
-      return await feedParser.parse(text);
+      feed = await feedParser.parse(text);
     } catch {
       throw new MessageException('Unable to decode Rssfeed -Syntax error');
     }
+    return this._kept(slot, res, feed);
   }
 
-  /** GET with a time limit; an unparsable address fails before anything is sent, unchanged. */
-  private async _get(address: string, headers?: Readonly<Record<string, string>>): Promise<RawResponse> {
+  /**
+   * GET with a time limit; an unparsable address fails before anything is sent, unchanged. When
+   * the network does not answer, a saved copy of `slot` answers instead, if there is one.
+   */
+  private async _get(address: string, headers: Readonly<Record<string, string>> | undefined, slot: Slot): Promise<RawResponse> {
+    try {
+      return await this._fetch(address, headers);
+    } catch (e) {
+      if (!(e instanceof MessageException && e.message === NO_INTERNET) || this._saved === undefined) throw e;
+      let saved;
+      try {
+        saved = await this._saved.read(slot.key, slot.address);
+      } catch {
+        saved = undefined; // a store that cannot be read has nothing to stand in with
+      }
+      if (saved === undefined) throw e;
+      return { status: 200, contentType: saved.contentType, bytes: saved.bytes, savedAt: saved.savedAt };
+    }
+  }
+
+  /**
+   * Keeps a good answer of the network, or marks one that came from a saved copy. The answer's
+   * body and content type only: request headers, and with them the token, are never stored.
+   */
+  private _kept<T extends object>(slot: Slot, res: RawResponse, payload: T): T {
+    if (res.savedAt !== undefined) return markSaved(payload, res.savedAt);
+    this._saved?.keep(slot.key, slot.address, { contentType: res.contentType, bytes: res.bytes }).catch(() => {
+      // Not kept (storage full or unavailable): only the offline copy is lost.
+    });
+    return payload;
+  }
+
+  private async _fetch(address: string, headers?: Readonly<Record<string, string>>): Promise<RawResponse> {
     const url = new URL(address);
     try {
       // The page may have sent this request already, before the app's script ran.
@@ -149,6 +208,10 @@ function withTimeout<T>(answer: Promise<T>, ms: number): Promise<T> {
     const timer = setTimeout(() => reject(new DOMException('The request timed out', 'TimeoutError')), ms);
     answer.then(resolve, reject).finally(() => clearTimeout(timer));
   });
+}
+
+function apiSlot(address: string): Slot {
+  return { key: apiKeyPrefix + address, address };
 }
 
 function isAbort(e: unknown): boolean {

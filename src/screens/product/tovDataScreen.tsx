@@ -10,8 +10,11 @@ import { searchParamFromQuery } from '../../model/productQuery';
 import type { SearchParam } from '../../model/searchParam';
 import type { TovData } from '../../model/tovData';
 import { useScreen } from '../../platform/navigation';
+import { savedAnswers } from '../../platform/savedAnswers';
+import { oldestSaved } from '../../services/savedCopy';
 import { FormRow } from '../../widgets/common/formRow';
 import { Page } from '../../widgets/common/page';
+import { SavedCopyNote } from '../../widgets/common/savedCopyNote';
 import { TitleBar } from '../../widgets/common/titleBar';
 import { IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView } from '../../widgets/ionic/ionSegment';
 import { screenHolder } from '../screenHolder';
@@ -33,7 +36,7 @@ export default function TOVDataRoute() {
 export function TOVDataScreenProvider({ searchParam }: { searchParam: SearchParam }) {
   return (
     <apiHolder.Provider
-      create={() => new ApiCubit(AppConfig.instance, searchParam)}
+      create={() => new ApiCubit(AppConfig.instance, searchParam, { savedAnswers: savedAnswers() })}
       start={(cubit) => runDetached(() => cubit.fetchProductData())}
     >
       <TOVDataScreen />
@@ -57,9 +60,11 @@ export function TOVDataScreen() {
   } else {
     body = <div className="centered-text">{t('data_product_null')}</div>;
   }
+  // Answers kept from an earlier lookup stand in when the network does not answer.
+  const savedDate = state.data && oldestSaved(state.data.product, state.data.company, state.data.documents);
   return (
     <Page>
-      <TitleBar title={t('data_title')} />
+      <TitleBar title={t('data_title')} note={savedDate && <SavedCopyNote date={savedDate} />} />
       <IonContent scrollY={false}>{body}</IonContent>
     </Page>
   );

@@ -4,8 +4,18 @@ import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { goBack } from '../../platform/navigation';
 
-/** The yellow title bar, with the ordinary back action unless `back` is false. */
-export function TitleBar({ title, back = true, end }: { title: string; back?: boolean; end?: ReactNode }) {
+/** The yellow title bar, with the ordinary back action unless `back` is false, and an optional note under it. */
+export function TitleBar({
+  title,
+  back = true,
+  end,
+  note,
+}: {
+  title: string;
+  back?: boolean;
+  end?: ReactNode;
+  note?: ReactNode;
+}) {
   const { t } = useTranslation();
   return (
     <IonHeader>
@@ -20,6 +30,7 @@ export function TitleBar({ title, back = true, end }: { title: string; back?: bo
         <IonTitle>{title}</IonTitle>
         {end && <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>
+      {note}
     </IonHeader>
   );
 }

@@ -1,0 +1,215 @@
+import { expect, test } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
+import { startSandbox } from '../sandbox/server';
+import type { Sandbox } from '../sandbox/server';
+import { deployment, waitForServiceWorker } from './swApp';
+import type { Deployment } from './swApp';
+import { titleOf } from './helpers';
+
+// Production builds with their service worker, each on a host of its own, against a sandbox of
+// the test's own (the configuration assets of the deployment point at it).
+
+let host: Deployment;
+let sandbox: Sandbox;
+test.beforeEach(async () => {
+  [host, sandbox] = await Promise.all([deployment('a'), startSandbox({ port: 0 })]);
+  await pointConfigAt(sandbox);
+});
+test.afterEach(async () => Promise.all([host?.close(), sandbox?.close()]));
+
+async function pointConfigAt(s: Sandbox, prodAs: 'prod' | 'dev' = 'prod') {
+  await host.writeJson('assets/config/prod.json', { apiUrl: `${s.url}/${prodAs}`, apiToken: `sandbox-${prodAs}-token` });
+  await host.writeJson('assets/config/dev.json', { apiUrl: `${s.url}/dev`, apiToken: 'sandbox-dev-token' });
+}
+
+const visible = '.ion-page:not(.ion-page-hidden)';
+const entries = (page: Page) => page.locator(`${visible} .rss-list .news-row-title`);
+/** The note under the title bar of the screen with this title. */
+const note = (page: Page, title = 'Product Info') =>
+  page.locator(`${visible} ion-header`, { has: page.locator('ion-title', { hasText: title }) }).locator('.saved-copy-note');
+const alertMessage = (page: Page) => page.locator('ion-alert .alert-message');
+const tab = (page: Page, name: string) => page.locator(`${visible} ion-segment-button`, { hasText: name });
+const fullProduct = '/product?rfidTerm=E28011606000020A1B2C3D4E';
+const productName = 'Three-phase motor HDM 132 M4';
+
+/** A fresh start of the installed app: a new window, the old ones closed. */
+async function restart(context: BrowserContext, path = '/'): Promise<Page> {
+  const page = await context.newPage();
+  for (const p of context.pages()) if (p !== page) await p.close();
+  await page.goto(`${host.url}${path}`);
+  return page;
+}
+
+/** Installs the app: a first start, then a second one under its service worker, news shown. */
+async function install(page: Page): Promise<void> {
+  await page.goto(host.url);
+  await waitForServiceWorker(page);
+  await page.reload();
+  await waitForServiceWorker(page);
+  await expect(entries(page).first()).toBeVisible();
+}
+
+/** Keys of the kept answers (without creating the store when there is none). */
+function savedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    if (!(await indexedDB.databases()).some((d) => d.name === 'saved-answers')) return [];
+    return new Promise<string[]>((resolve, reject) => {
+      const req = indexedDB.open('saved-answers');
+      req.onerror = () => reject(new Error(String(req.error)));
+      req.onsuccess = () => {
+        const db = req.result;
+        const keys = db.transaction('answers').objectStore('answers').getAllKeys();
+        keys.onsuccess = () => {
+          db.close();
+          resolve(keys.result as string[]);
+        };
+      };
+    });
+  });
+}
+
+async function waitForSaved(page: Page, count: number): Promise<void> {
+  await expect.poll(async () => (await savedKeys(page)).length).toBeGreaterThanOrEqual(count);
+}
+
+async function openProductOnline(page: Page): Promise<void> {
+  await page.goto(`${host.url}${fullProduct}`);
+  await expect(page.locator(visible).getByText(productName)).toBeVisible();
+  await tab(page, 'Documents').click();
+  await expect(page.locator(visible).getByText('Operating instructions HDM 132')).toBeVisible();
+}
+
+async function expectSavedProduct(page: Page): Promise<void> {
+  await expect(page.locator(visible).getByText(productName)).toBeVisible();
+  await expect(note(page, 'Product information')).toHaveText(/^Offline: shown as saved on .*\d/);
+  await tab(page, 'Contact').click();
+  await expect(page.locator(visible).getByText('Hansen Antriebstechnik GmbH')).toBeVisible();
+  await tab(page, 'Documents').click();
+  await expect(page.locator(visible).getByText('Operating instructions HDM 132')).toBeVisible();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+async function expectNoConnection(page: Page): Promise<void> {
+  await expect(alertMessage(page)).toHaveText('Exception: No Internet Connection!');
+  await expect(note(page, 'Product information')).toHaveCount(0);
+}
+
+test('a deployment reaches the installed app: new configuration and texts on the next start, new code after it', async ({
+  page,
+  context,
+}) => {
+  await install(page);
+  await expect(titleOf(page)).toHaveText('Product Info');
+  // A deployment replaces the configuration and a translation in place, without a build.
+  await pointConfigAt(sandbox, 'dev');
+  const en = await host.readJson('assets/translations/en.json');
+  await host.writeJson('assets/translations/en.json', { ...en, app_title: 'Product Info Next' });
+  let next = await restart(context, fullProduct);
+  await expect(next.locator(visible).getByText(productName)).toBeVisible();
+  expect(sandbox.requests.filter((r) => r.method === 'GET' && r.kind === 'api').at(-1)?.path).toMatch(/^\/dev\//);
+  await next.goBack();
+  await expect(titleOf(next)).toHaveText('Product Info Next');
+
+  // A new build: its worker installs during one start and runs the start after it.
+  await host.deploy('b');
+  next = await restart(context, '/settings');
+  // Served by the installed worker still.
+  await expect(next.locator(visible).getByText('v0.1.0; b1')).toBeVisible();
+  // The browser looks for a new worker on each start; asked here too, so the test need not wait for it.
+  await next.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+  await waitForServiceWorker(next);
+  next = await restart(context, '/settings');
+  await expect(next.locator(visible).getByText('v0.1.0; b2')).toBeVisible();
+});
+
+test('an open app whose lazy screen went with a new build still opens that screen', async ({ page }) => {
+  await install(page);
+  await host.deploy('b');
+  // The new worker takes over while the old page is open; the old settings chunk is gone.
+  await page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.getRegistration();
+    const changed = new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+    await reg!.update();
+    await changed;
+  });
+  await page.locator(`${visible} .settings-button`).click();
+  await expect(titleOf(page)).toHaveText('Settings');
+  await expect(page.locator(visible).getByText('v0.1.0; b2')).toBeVisible();
+});
+
+test('news offline: the saved entries and pictures with the note, no dialog; the error again once deleted', async ({
+  page,
+  context,
+}) => {
+  await install(page);
+  const online = await entries(page).allTextContents();
+  await waitForSaved(page, 1);
+  const picture = page.locator(`${visible} .rss-list img`).first();
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(entries(page).first()).toBeVisible();
+  expect(await entries(page).allTextContents()).toEqual(online);
+  await expect(note(page)).toHaveText(/^Offline: shown as saved on /);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  const offlinePicture = page.locator(`${visible} .rss-list img`).first();
+  await expect
+    .poll(() => offlinePicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
+
+  // Deleting works offline too.
+  await page.locator(`${visible} .settings-button`).click();
+  await page.locator(visible).getByRole('button', { name: 'Delete' }).click();
+  await expect(page.locator(`${visible} .settings-saved-data-status`)).toHaveText(/^Deleted/);
+  expect(await savedKeys(page)).toEqual([]);
+  await page.reload();
+  await expect(alertMessage(page)).toHaveText('Exception: No Internet Connection!');
+  await expect(note(page)).toHaveCount(0);
+});
+
+test('a product opened online shows offline with its contact, documents and the note; one never opened fails as before', async ({
+  page,
+  context,
+}) => {
+  await install(page);
+  await openProductOnline(page);
+  await waitForSaved(page, 4);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expectSavedProduct(page);
+
+  await page.goto(`${host.url}/product?rfidTerm=3034F8A1C00012B4000004D2`);
+  await expectNoConnection(page);
+});
+
+test('saved products of the test API never show under the production API', async ({ page, context }) => {
+  await install(page);
+  // Under the test API.
+  await page.locator(`${visible} .settings-button`).click();
+  await page.locator(`${visible} .settings-version`).press('ArrowRight');
+  await page.locator(visible).locator('ion-toggle', { hasText: 'Call Test System API' }).click();
+  await expect(page.locator(visible).locator('ion-toggle', { hasText: 'Call Test System API' })).toHaveJSProperty(
+    'checked',
+    true,
+  );
+  await page.goBack();
+  await page.locator(`${visible} .scan-fab-button`).click();
+  await page.locator(visible).getByRole('button', { name: 'Bluetooth reader' }).click();
+  await expect(page.getByText("Scan the product's RFID tag with your Bluetooth reader.")).toBeVisible({ timeout: 5000 });
+  await page.keyboard.type('E28011606000020A1B2C3D4E');
+  await page.keyboard.press('Enter');
+  await expect(page.locator(visible).getByText(productName)).toBeVisible();
+  await tab(page, 'Documents').click();
+  await expect(page.locator(visible).getByText('Operating instructions HDM 132')).toBeVisible();
+  const asked = sandbox.requests.filter((r) => r.method === 'GET' && r.kind === 'api').map((r) => r.path);
+  expect(asked.length).toBe(3);
+  expect(asked.every((path) => path.startsWith('/dev/'))).toBe(true);
+  await waitForSaved(page, 4);
+
+  // Offline, a new start is under the production API: nothing saved there.
+  await context.setOffline(true);
+  const next = await restart(context, fullProduct);
+  await expectNoConnection(next);
+});

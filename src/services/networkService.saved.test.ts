@@ -1,0 +1,140 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { openDB } from 'idb';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { SearchParam } from '../model/searchParam';
+import { productJson } from '../model/tovProductData.fixtures';
+import { openSavedAnswers, type SavedAnswers } from '../platform/savedAnswers';
+import { NetworkService } from './networkService';
+import { savedOn } from './savedCopy';
+import { startTestServer, type Reply, type TestServer } from './testServer';
+
+let server: TestServer;
+beforeAll(async () => (server = await startTestServer()));
+afterAll(() => server.close());
+
+/** The real store, with a way to wait for the writes that the service does not wait for. */
+function trackedStore(): SavedAnswers & { settled(): Promise<unknown> } {
+  const store = openSavedAnswers();
+  const writes: Promise<unknown>[] = [];
+  return {
+    ...store,
+    keep: (...args) => {
+      const p = store.keep(...args);
+      writes.push(p);
+      return p;
+    },
+    settled: () => Promise.all(writes),
+  };
+}
+
+let store: ReturnType<typeof trackedStore>;
+beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory();
+  store = trackedStore();
+});
+
+const json = (value: unknown): Reply => ({ body: JSON.stringify(value), headers: { 'content-type': 'application/json' } });
+const company = { trust_code: 't', name: 'ACME', type: 'm', id: 'c1', insstmp: 'a', updstmp: 'b' };
+const documents = [{ id: 'd', name: 'Manual', link: 'l', trust_code: 't', azureLink: 'https://f/d' }];
+const rss = '<rss version="2.0"><channel><title>N</title><item><title>Größe</title></item></channel></rss>';
+const online = (url: string): Reply => {
+  if (url.includes('/feeds/')) return { body: rss, headers: { 'content-type': 'application/rss+xml; charset=utf-8' } };
+  if (url.includes('/productDocuments/')) return json(documents);
+  if (url.includes('/company/')) return json(company);
+  return json(productJson());
+};
+const offline = (): Reply => ({ reset: true });
+
+const service = (patch: { apiUrl?: string; language?: string } = {}, saved: SavedAnswers | null = store) =>
+  new NetworkService(
+    { apiUrl: `${server.base}/prod`, apiToken: 'secret-token-42', language: 'en', ...patch },
+    {
+      englishFeedUrl: `${server.base}/feeds/en.xml`,
+      germanFeedUrl: `${server.base}/feeds/de.xml`,
+      savedAnswers: saved ?? undefined,
+    },
+  );
+
+const calls = {
+  product: (s: NetworkService) => s.fetchTovProductData(new SearchParam({ rfidTerm: 'E2003412' })),
+  company: (s: NetworkService) => s.fetchTovCompanyData('c1'),
+  documents: (s: NetworkService) => s.fetchTovDocumentData('p1'),
+  feed: (s: NetworkService) => s.getRSSfeed(),
+};
+const kinds = Object.keys(calls) as (keyof typeof calls)[];
+
+async function keepOnline(kind: keyof typeof calls, s = service()) {
+  server.answer(online);
+  const answer = await calls[kind](s);
+  await store.settled();
+  return answer;
+}
+
+describe('saved answers', () => {
+  it.each(kinds)('%s: the kept answer stands in when the network does not answer, marked with its date', async (kind) => {
+    const fresh = await keepOnline(kind);
+    expect(savedOn(fresh ?? undefined)).toBeUndefined();
+    server.answer(offline);
+    const saved = await calls[kind](service());
+    expect(saved).toEqual(fresh);
+    expect(savedOn(saved ?? undefined)).toBeInstanceOf(Date);
+  });
+
+  it.each<[string, Reply, string]>([
+    ['a server error', { status: 500 }, 'Exception: Failed to load product data - ResponseCode: 500'],
+    ['a 404', { status: 404 }, 'Exception: Failed to load product data - ResponseCode: 404'],
+    ['a body that does not decode', { body: '[1]' }, 'Exception: Unable to decode the product response body from server'],
+  ])('never stands in for %s', async (_, reply, text) => {
+    await keepOnline('product');
+    server.answer(() => reply);
+    await expect(calls.product(service())).rejects.toThrow(text.replace('Exception: ', ''));
+  });
+
+  it('never stands in for "null", and keeps no "null"', async () => {
+    await keepOnline('product');
+    server.answer(() => ({ body: 'null' }));
+    expect(await calls.product(service())).toBeUndefined();
+    const other = (s: NetworkService) => s.fetchTovProductData(new SearchParam({ rfidTerm: 'NULL-1' }));
+    await other(service());
+    await store.settled();
+    server.answer(offline);
+    await expect(other(service())).rejects.toThrow('No Internet Connection!');
+  });
+
+  it.each<[string, () => { apiUrl?: string; language?: string }, (keyof typeof calls)[]]>([
+    // The feed belongs to the language, not to the API.
+    ['the test API', () => ({ apiUrl: `${server.base}/dev` }), ['product', 'company', 'documents']],
+    ['another language', () => ({ language: 'de' }), kinds],
+  ])('keeps copies apart: nothing stands in under %s', async (_, patch, asked) => {
+    for (const kind of kinds) await keepOnline(kind);
+    server.answer(offline);
+    const elsewhere = service(patch());
+    for (const kind of asked) await expect(calls[kind](elsewhere), kind).rejects.toThrow('No Internet Connection!');
+  });
+
+  it('keeps a copy per search term: a product never seen fails as without copies', async () => {
+    await keepOnline('product');
+    server.answer(offline);
+    await expect(service().fetchTovProductData(new SearchParam({ rfidTerm: 'OTHER' }))).rejects.toThrow(
+      'No Internet Connection!',
+    );
+  });
+
+  it('a service without the store sees the network as it is', async () => {
+    for (const kind of kinds) await keepOnline(kind);
+    server.answer(offline);
+    for (const kind of kinds) await expect(calls[kind](service({}, null))).rejects.toThrow('No Internet Connection!');
+  });
+
+  it('writes neither the token nor any request header to storage', async () => {
+    for (const kind of kinds) await keepOnline(kind);
+    const db = await openDB('saved-answers');
+    const entries: unknown[] = await db.getAll('answers');
+    expect(entries.length).toBe(4);
+    const stored = JSON.stringify(entries, (_, v: unknown) => (v instanceof Uint8Array ? new TextDecoder().decode(v) : v));
+    expect(stored).not.toContain('secret-token-42');
+    expect(stored).not.toContain('access_token');
+    db.close();
+  });
+});

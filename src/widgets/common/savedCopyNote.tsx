@@ -1,0 +1,24 @@
+import { useTranslation } from 'react-i18next';
+import './savedCopyNote.css';
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+/** Date and time of a saved copy in the language shown, such as "Dec 20, 2026, 8:40 AM". */
+export function formatSavedDate(date: Date, language: string): string {
+  let f = formatters.get(language);
+  if (!f) {
+    f = new Intl.DateTimeFormat(language, { dateStyle: 'medium', timeStyle: 'short' });
+    formatters.set(language, f);
+  }
+  return f.format(date);
+}
+
+/** The line under the title bar that says the screen shows a copy saved earlier. */
+export function SavedCopyNote({ date }: { date: Date }) {
+  const { t, i18n } = useTranslation();
+  return (
+    <div className="saved-copy-note" role="status">
+      {t('offline_saved_copy').replace('{date}', formatSavedDate(date, i18n.language))}
+    </div>
+  );
+}
