@@ -1,10 +1,9 @@
-import { expect, test } from '@playwright/test';
 import type { BrowserContext, Page } from '@playwright/test';
 import { startSandbox } from '../sandbox/server';
 import type { Sandbox } from '../sandbox/server';
 import { deployment, waitForServiceWorker } from './swApp';
 import type { Deployment } from './swApp';
-import { titleOf } from './helpers';
+import { expect, test, titleOf } from './helpers';
 
 // Production builds with their service worker, each on a host of its own, against a sandbox of
 // the test's own (the configuration assets of the deployment point at it).

@@ -7,8 +7,14 @@ import { extname, join, normalize } from 'node:path';
 import { expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
+// The tests' sandboxes listen on free local ports, as in the other browser tests.
+const testSources = { CSP_EXTRA_SOURCES: 'http://localhost:* http://127.0.0.1:*' };
+
 /** The production builds (service worker included) that the offline tests deploy. */
-export const swBuilds = { a: { VITE_BUILD_NUMBER: '1' }, b: { VITE_BUILD_NUMBER: '2' } } as const;
+export const swBuilds = {
+  a: { ...testSources, VITE_BUILD_NUMBER: '1' },
+  b: { ...testSources, VITE_BUILD_NUMBER: '2' },
+} as const;
 export type SwBuild = keyof typeof swBuilds;
 
 export function swBuildDir(name: SwBuild): string {
