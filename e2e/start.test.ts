@@ -110,6 +110,10 @@ test.describe('npm start', () => {
         .toBe(200);
       expect(run.output()).toContain(`App:     http://localhost:${appPort}/`);
 
+      const elsewhere: string[] = [];
+      page.on('request', (r) => {
+        if (new URL(r.url()).port === '8787') elsewhere.push(r.url());
+      });
       await page.goto(`http://localhost:${appPort}/`);
       await expect(page.locator('.rss-list .news-row').first()).toBeVisible({ timeout: 60_000 });
       expect(await apiGets()).toContain('200 /feeds/en.xml');
@@ -120,6 +124,8 @@ test.describe('npm start', () => {
       expect(await apiGets()).toContain(
         '200 /prod/api/v1/productDataPublic/productrfid/E28011606000020A1B2C3D4E/en?param_group=Lite',
       );
+      // Nothing went to the sandbox's default port, not even the page's own first requests.
+      expect(elsewhere).toEqual([]);
     } finally {
       await stop(run);
     }

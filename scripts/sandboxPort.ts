@@ -1,7 +1,7 @@
 // The committed settings point the app at the sandbox on its default port. When the sandbox runs
 // on another one (SANDBOX_PORT, set by `npm start`), the dev server moves those addresses with it:
-// the feed addresses of .env and the API addresses of the configuration assets. Files on disk and
-// builds stay as they are.
+// the feed addresses of .env (also where the page itself uses them) and the API addresses of the
+// configuration assets. Files on disk and builds stay as they are.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { loadEnv, type Plugin } from 'vite';
@@ -38,6 +38,12 @@ export function sandboxPort(): Plugin {
     },
     configResolved(config) {
       publicDir = config.publicDir;
+    },
+    // After the plugins that write addresses into the page (the boot frame's feed addresses).
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => moveSandboxAddresses(html, port!),
     },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
