@@ -209,6 +209,16 @@ describe('Android reader mode', () => {
     expect(statuses()).toEqual([NfcState.processAndroid]);
   });
 
+  it('NFC switched off during a read ends the session, which closes the screen', async () => {
+    const { cubit, statuses } = setUp('android');
+    await cubit.startSession();
+    plugin.emit('nfcStateChange', { status: 'NFC_OK', enabled: true });
+    plugin.emit('nfcStateChange', { status: 'NFC_DISABLED', enabled: false });
+    await flush();
+    expect(statuses()).toEqual([NfcState.processAndroid, NfcState.stopped]);
+    expect(plugin.methods).toEqual(['startScanning', 'stopScanning']);
+  });
+
   it.each([
     ['NFC_DISABLED', 'NFC is switched off'],
     ['NO_NFC', 'This device has no NFC'],

@@ -1,5 +1,12 @@
 import { CapacitorNfc } from '@capgo/capacitor-nfc';
-import type { CapacitorNfcPlugin, NdefRecord, NfcEvent, NfcSessionEndEvent, NfcTag as PluginTag } from '@capgo/capacitor-nfc';
+import type {
+  CapacitorNfcPlugin,
+  NdefRecord,
+  NfcEvent,
+  NfcSessionEndEvent,
+  NfcStateChangeEvent,
+  NfcTag as PluginTag,
+} from '@capgo/capacitor-nfc';
 import type { RawNdefRecord } from '../../model/record';
 import { log } from '../log';
 import { NfcPollingOption } from '../nfc';
@@ -131,7 +138,11 @@ export class CapacitorNfcManager implements NfcManager {
     this._listening ??= Promise.all([
       this._plugin.addListener('nfcEvent', (event: NfcEvent) => this._onTag(event)),
       // Sent by iOS only.
-      this._plugin.addListener('nfcSessionEnd', (event: NfcSessionEndEvent) => this._onSessionEnd(event)),
+      this._plugin.addListener('nfcSessionEnd', (event: NfcSessionEndEvent) => this._onSessionEnd(event.reason)),
+      // NFC switched off in the middle of a read ends it: no tag can come any more.
+      this._plugin.addListener('nfcStateChange', (event: NfcStateChangeEvent) => {
+        if (!event.enabled) this._onSessionEnd('NFC is switched off');
+      }),
     ]);
     return this._listening;
   }
@@ -143,10 +154,10 @@ export class CapacitorNfcManager implements NfcManager {
     session.options.onDiscovered(tagFromPlugin(event.tag)).catch((e: unknown) => log(String(e)));
   }
 
-  private _onSessionEnd(event: NfcSessionEndEvent): void {
+  private _onSessionEnd(reason: string): void {
     const session = this._session;
     if (!session?.running || session.tagSeen) return;
     this._session = undefined;
-    session.options.onError?.({ message: event.reason }).catch((e: unknown) => log(String(e)));
+    session.options.onError?.({ message: reason }).catch((e: unknown) => log(String(e)));
   }
 }
