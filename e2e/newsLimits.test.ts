@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { titleOf } from './helpers';
+import { expect, test, titleOf } from './helpers';
 import { detailSettled, routeFeed, startNewsSandbox } from './newsFeeds';
 
 let news: Awaited<ReturnType<typeof startNewsSandbox>>;

@@ -1,7 +1,6 @@
-import { expect, test } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer, type Server } from 'node:net';
-import { titleOf } from './helpers';
+import { expect, test, titleOf } from './helpers';
 
 // `npm start` as a newcomer runs it: a real sandbox and a real dev server, on the ports it is given.
 
