@@ -8,8 +8,8 @@ describe('BluetoothCubit', () => {
   afterEach(() => vi.useRealTimers());
 
   function setUp() {
-    const layer = { name: 'ble' };
-    const service = new BluetoothService(() => layer);
+    const layer = vi.fn(() => ({ name: 'ble' }));
+    const service = new BluetoothService(layer);
     const init = vi.spyOn(service, 'init');
     const cubit = new BluetoothCubit(service);
     const seen: BluetoothStatus[] = [];
@@ -18,7 +18,7 @@ describe('BluetoothCubit', () => {
   }
 
   it('starts with none, publishes init at once and ready after 3 seconds, preparing the layer first', async () => {
-    const { service, init, cubit, seen, layer } = setUp();
+    const { init, cubit, seen, layer } = setUp();
     expect(cubit.state.status).toBe(BluetoothStatus.none);
     const done = cubit.initializeBluetooth();
     expect(seen).toEqual([BluetoothStatus.init]);
@@ -29,11 +29,11 @@ describe('BluetoothCubit', () => {
     await done;
     expect(seen).toEqual([BluetoothStatus.init, BluetoothStatus.ready]);
     expect(init).toHaveBeenCalledTimes(1);
-    expect(service.ble).toBe(layer);
+    expect(layer).toHaveBeenCalledTimes(1);
   });
 
   it('closed during the wait: no ready, the layer untouched, no timer left', async () => {
-    const { init, cubit, seen } = setUp();
+    const { init, cubit, seen, layer } = setUp();
     const done = cubit.initializeBluetooth();
     await vi.advanceTimersByTimeAsync(1000);
     cubit.close();
@@ -42,6 +42,7 @@ describe('BluetoothCubit', () => {
     await vi.advanceTimersByTimeAsync(readinessDelayMs);
     expect(seen).toEqual([BluetoothStatus.init]);
     expect(init).not.toHaveBeenCalled();
+    expect(layer).not.toHaveBeenCalled();
   });
 });
 
@@ -58,9 +59,9 @@ describe('BluetoothService', () => {
   it.each([
     ['a platform with a layer', { kind: 'ble' }],
     ['a platform without one', undefined],
-  ])('init on %s takes what the platform has', (_name, layer) => {
-    const service = new BluetoothService(() => layer);
-    service.init();
-    expect(service.ble).toBe(layer);
+  ])('init on %s makes the layer exist and asks nothing of it', (_name, instance) => {
+    const layer = vi.fn(() => instance);
+    new BluetoothService(layer).init();
+    expect(layer).toHaveBeenCalledTimes(1);
   });
 });

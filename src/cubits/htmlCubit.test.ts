@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { HtmlParserService } from '../services/htmlParserService';
 import { UnreadableDescription } from '../services/htmlParserService';
 import { MessageException } from '../services/messageException';
+import { sanitizeDescription } from '../services/htmlSanitizer';
 import { HtmlCubit } from './htmlCubit';
 import { HtmlState, HtmlStatus } from './htmlState';
 
@@ -115,3 +116,14 @@ describe('HtmlState equality', () => {
 function found(imageUrl: string): HtmlState {
   return new HtmlState({ status: HtmlStatus.imageUrlFound, imageUrl });
 }
+
+describe('HtmlCubit.safeBody', () => {
+  it('shows the description through the sanitizer it was made with, and refuses without one', async () => {
+    const cubit = new HtmlCubit(undefined, sanitizeDescription);
+    await cubit.parseHtml('<p onclick="x()">Hi<script>alert(1)</script></p>');
+    const body = cubit.safeBody(cubit.state.document!);
+    expect(body.textContent).toBe('Hi');
+    expect(body.querySelector('script, [onclick]')).toBeNull();
+    expect(() => new HtmlCubit().safeBody(document)).toThrow();
+  });
+});

@@ -1,4 +1,6 @@
+import { log } from '../platform/log';
 import { HtmlParserService, UnreadableDescription } from '../services/htmlParserService';
+import type { sanitizeDescription } from '../services/htmlSanitizer';
 import { Cubit } from './cubit';
 import { HtmlState, HtmlStatus } from './htmlState';
 
@@ -6,9 +8,22 @@ import { HtmlState, HtmlStatus } from './htmlState';
 export class HtmlCubit extends Cubit<HtmlState> {
   readonly htmlParserService: Pick<HtmlParserService, 'parseHtml' | 'findFirstPicture'>;
 
-  constructor(htmlParserService: Pick<HtmlParserService, 'parseHtml' | 'findFirstPicture'> = new HtmlParserService()) {
+  /**
+   * The detail screen hands in the sanitizer; the list's entries, which only search for a picture,
+   * do without it, so the home screen does not load it.
+   */
+  constructor(
+    htmlParserService: Pick<HtmlParserService, 'parseHtml' | 'findFirstPicture'> = new HtmlParserService(),
+    private readonly _sanitize?: typeof sanitizeDescription,
+  ) {
     super(HtmlState.initial);
     this.htmlParserService = htmlParserService;
+  }
+
+  /** The parsed description as nodes that are safe to show; faulty inline styles go to the developer log. */
+  safeBody(document: Document): DocumentFragment {
+    if (!this._sanitize) throw new Error('This holder was made without a sanitizer');
+    return this._sanitize(document, log);
   }
 
   /** Publishes the description's document for the detail screen; never throws. */

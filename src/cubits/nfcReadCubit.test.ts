@@ -180,6 +180,28 @@ describe('NfcReadCubit tag handler', () => {
   });
 });
 
+describe('NfcReadCubit on iOS, where back is refused', () => {
+  it.each<[string, PlatformKind, NfcTag, boolean, number]>([
+    ['a tag without a message starts a new session', 'ios', noMessageTag, false, 2],
+    ['a failed read starts a new session', 'ios', tagWith(), false, 2],
+    ['a read that published a state starts none', 'ios', noNdefTag, false, 1],
+    ['a closed holder starts none', 'ios', noMessageTag, true, 1],
+    ['on Android a failed read starts none', 'android', tagWith(), false, 1],
+  ])('%s', async (_name, platform, tag, close, sessions) => {
+    vi.useFakeTimers();
+    try {
+      const { manager, cubit } = await setUp(platform);
+      await cubit.startSession();
+      await manager.session.onDiscovered(tag);
+      if (close) cubit.close();
+      await vi.runAllTimersAsync();
+      expect(manager.sessions).toHaveLength(sessions);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('NfcReadCubit error handler', () => {
   it('publishes stopped and ends the session with the platform text', async () => {
     const { manager, cubit } = await setUp('ios');

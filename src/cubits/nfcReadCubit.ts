@@ -1,11 +1,11 @@
-import i18next from 'i18next';
 import { Record } from '../model/record';
 import { currentPlatform } from '../platform/currentPlatform';
 import type { PlatformKind } from '../platform/currentPlatform';
+import { text } from '../platform/localization';
 import { NfcPollingOption } from '../platform/nfc';
 import type { NfcError, NfcTag } from '../platform/nfc';
 import type { NfcService } from '../services/nfcService';
-import { Cubit } from './cubit';
+import { Cubit, runDetached } from './cubit';
 import { NfcReadState, NfcState } from './nfcReadState';
 
 export interface NfcReadCubitOptions {
@@ -30,7 +30,7 @@ export class NfcReadCubit extends Cubit<NfcReadState> {
   ) {
     super(NfcReadState.initial);
     this._platform = options.platform ?? currentPlatform;
-    this._alertMessage = options.alertMessage ?? (() => i18next.t('nfc_info_scan'));
+    this._alertMessage = options.alertMessage ?? (() => text('nfc_info_scan'));
   }
 
   /** Checks availability and, if NFC can be used, starts a read session; does not wait for a tag. */
@@ -59,7 +59,7 @@ export class NfcReadCubit extends Cubit<NfcReadState> {
       try {
         this.emit(stopped);
       } finally {
-        this._nfcService.stopSession(String(e));
+        this._endRead(String(e));
       }
     }
   }
@@ -69,7 +69,7 @@ export class NfcReadCubit extends Cubit<NfcReadState> {
     try {
       this.emit(stopped);
     } finally {
-      this._nfcService.stopSession(error.message);
+      this._endRead(error.message);
     }
   }
 
@@ -84,7 +84,7 @@ export class NfcReadCubit extends Cubit<NfcReadState> {
         if (first === undefined) throw new Error('The NDEF message has no records');
         this.emit(new NfcReadState({ status: NfcState.success, record: Record.fromNdef(first) }));
       }
-      this._nfcService.stopSession();
+      this._endRead();
     } catch (e) {
       // A closed holder's refusal lands here too, and ends the session like any failed read.
       try {
@@ -92,8 +92,21 @@ export class NfcReadCubit extends Cubit<NfcReadState> {
       } catch {
         if (!this.isClosed) this.emit(stopped);
       }
-      this._nfcService.stopSession(String(e));
+      this._endRead(String(e));
     }
+  }
+
+  /**
+   * Ends the read's session. On iOS a read that ends without a new state (a failed read, a tag
+   * without a message) would leave the user without a way out, since back is refused there; a new
+   * session brings the system sheet back, and cancelling it closes the screen.
+   */
+  private _endRead(errorMessage?: string): void {
+    this._nfcService.stopSession(errorMessage);
+    if (this._platform() !== 'ios' || this.isClosed || this.state.status !== NfcState.processIos) return;
+    setTimeout(() => {
+      if (!this.isClosed) runDetached(() => this.startSession());
+    }, 0);
   }
 
   protected override onClose(): void {

@@ -49,6 +49,11 @@ export async function initLocalization(): Promise<Language> {
   return lang;
 }
 
+/** The text for `key` in the current language. */
+export function text(key: string): string {
+  return i18next.t(key);
+}
+
 /** The current locale's canonical language code. */
 export function currentLanguage(): Language {
   return asSupported(i18next.language) ?? 'en';

@@ -20,32 +20,10 @@ import { screenHolder } from './screenHolder';
 
 const nfcHolder = screenHolder<NfcReadCubit>('NfcReadCubit');
 
-/** Calls `onStop` whenever a read is ended. */
-class _WatchedNfcService extends NfcService {
-  onStop: (() => void) | undefined;
-
-  override stopSession(errorMessage?: string): void {
-    super.stopSession(errorMessage);
-    this.onStop?.();
-  }
-}
-
 function _createCubit(): NfcReadCubit {
-  const service = new _WatchedNfcService();
+  const service = new NfcService();
   service.init();
-  const cubit = new NfcReadCubit(service);
-  if (currentPlatform() === 'ios') {
-    // A read that ends without a new state (a failed read, a tag without a message) leaves no
-    // session running. Back is refused on iOS, so a new session brings the system sheet back, and
-    // with it the way out: cancelling the sheet closes the screen.
-    service.onStop = () => {
-      if (cubit.isClosed || cubit.state.status !== NfcState.processIos) return;
-      setTimeout(() => {
-        if (!cubit.isClosed) runDetached(() => cubit.startSession());
-      }, 0);
-    };
-  }
-  return cubit;
+  return new NfcReadCubit(service);
 }
 
 /** Creates the NFC screen's holder; the page starts the first read session once it is shown. */

@@ -6,8 +6,8 @@ import { HtmlCubit } from '../cubits/htmlCubit';
 import { HtmlStatus } from '../cubits/htmlState';
 import { readPubDate } from '../model/rssFeed';
 import type { RssItem } from '../model/rssFeed';
-import { log } from '../platform/log';
 import { goBack, useScreen } from '../platform/navigation';
+import { HtmlParserService } from '../services/htmlParserService';
 import { sanitizeDescription } from '../services/htmlSanitizer';
 import { backgroundImage } from '../widgets/common/background';
 import { formatNewsDate } from '../widgets/common/newsDate';
@@ -50,7 +50,10 @@ export default function RssDetailRoute() {
 /** Creates the detail screen's holder, starts parsing `item`'s description, shows the page. */
 export function RssDetailScreenProvider({ item }: { item: RssItem }) {
   return (
-    <htmlHolder.Provider create={() => new HtmlCubit()} start={(cubit) => runDetached(() => cubit.parseHtml(item.description))}>
+    <htmlHolder.Provider
+      create={() => new HtmlCubit(new HtmlParserService(), sanitizeDescription)}
+      start={(cubit) => runDetached(() => cubit.parseHtml(item.description))}
+    >
       <_RssDetailScreen item={item} />
     </htmlHolder.Provider>
   );
@@ -79,7 +82,8 @@ const _RssDetailScreen = function RssDetailScreen({ item }: { item: RssItem }) {
 
 const _RssDetails = function RssDetails({ item, document }: { item: RssItem; document: Document }) {
   const date = readPubDate(item.pubDate);
-  const fragment = useMemo(() => sanitizeDescription(document, log), [document]);
+  const cubit = htmlHolder.useCubit();
+  const fragment = useMemo(() => cubit.safeBody(document), [cubit, document]);
   const bodyRef = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     // Attached as nodes, never re-parsed from text, so what was checked is what is shown.

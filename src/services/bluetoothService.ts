@@ -2,12 +2,10 @@ import { bluetoothLe } from '../platform/bluetooth';
 
 /** Prepares the platform's Bluetooth LE layer; the reader itself types like a keyboard. */
 export class BluetoothService {
-  /** The layer, once `init` has run; undefined where the platform has none. */
-  ble: unknown;
-
   constructor(private readonly _layer: () => unknown = bluetoothLe) {}
 
+  /** Makes the platform's layer exist; nothing else is asked of it. */
   init(): void {
-    this.ble = this._layer();
+    this._layer();
   }
 }

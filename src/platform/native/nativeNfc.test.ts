@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NdefRecord, NfcEvent, NfcTag as PluginTag } from '@capgo/capacitor-nfc';
 import { NfcReadCubit } from '../../cubits/nfcReadCubit';
 import { NfcState } from '../../cubits/nfcReadState';
@@ -110,10 +110,15 @@ describe('NDEF records from the plugin', () => {
   });
 });
 
+// Closed after each test: on iOS a holder starts a new session on its own after a failed read.
+const cubits: NfcReadCubit[] = [];
+afterEach(() => cubits.splice(0).forEach((c) => c.close()));
+
 function setUp(platform: PlatformKind) {
   const service = new NfcService();
   service.init(new CapacitorNfcManager());
   const cubit = new NfcReadCubit(service, { platform: () => platform, alertMessage: () => 'Hold your phone near the tag' });
+  cubits.push(cubit);
   const states: NfcReadState[] = [];
   cubit.subscribe((s) => states.push(s));
   return { cubit, states, statuses: () => states.map((s) => s.status) };
