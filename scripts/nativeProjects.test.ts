@@ -9,6 +9,7 @@ import {
   isLinkableHost,
   nativeSettings,
   paths,
+  startupCode,
   withAppLinks,
   withGradleSettings,
   withXcodeSettings,
@@ -127,4 +128,18 @@ describe('the product-link settings', () => {
     vi.stubEnv('VITE_PRODUCT_LINK_HOSTS', 'products.example.com,x"/><evil a="');
     expect(() => nativeSettings()).toThrow(/not a host name/);
   });
+});
+
+it('the start-up code is the page scripts and their static imports, not what loads on demand', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'web-'));
+  dirs.push(dir);
+  mkdirSync(join(dir, 'assets'));
+  writeFileSync(join(dir, 'index.html'), '<script>boot({"files":[{"kind":"script","href":"/assets/a.js"}]})</script>');
+  writeFileSync(join(dir, 'assets/a.js'), 'import{x}from"./b.js";const l=()=>import("./c.js");/*A*/');
+  writeFileSync(join(dir, 'assets/b.js'), '/*B*/');
+  writeFileSync(join(dir, 'assets/c.js'), '/*C*/');
+  const code = startupCode(dir);
+  expect(code).toContain('/*A*/');
+  expect(code).toContain('/*B*/');
+  expect(code).not.toContain('/*C*/');
 });

@@ -1,7 +1,7 @@
 // The build settings that the Android and iOS projects carry (app id, version, product-link hosts),
 // how `npm run native:sync` writes them, and the checks that the synced projects hold them.
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { XMLParser } from 'fast-xml-parser';
 import { loadEnv } from 'vite';
 import capacitorConfig from '../capacitor.config';
@@ -203,6 +203,27 @@ export function parsePlist(xml: string): { [key: string]: PlistValue } {
   return value(dict) as { [key: string]: PlistValue };
 }
 
+/** The JavaScript a page loads before any dynamic import: the entry scripts and their static imports. */
+export function startupCode(webDir: string): string {
+  const html = readFileSync(join(webDir, 'index.html'), 'utf8');
+  // Script tags, and the files a boot script in the page appends (named as JSON strings).
+  const queue = [...html.matchAll(/["']\/?([\w./-]+\.js)["']/g)].map((m) => m[1]);
+  const seen = new Set<string>();
+  let code = '';
+  while (queue.length > 0) {
+    const file = queue.shift()!;
+    if (seen.has(file) || !existsSync(join(webDir, file))) continue;
+    seen.add(file);
+    const text = readFileSync(join(webDir, file), 'utf8');
+    code += text;
+    const dir = dirname(file);
+    for (const m of text.matchAll(/(?:^|[;}\n])\s*import\s*(?:[^'"`()]*?from\s*)?["'](\.\/[^"']+\.js)["']/g)) {
+      queue.push(join(dir, m[1]));
+    }
+  }
+  return code;
+}
+
 /** Every check of the synced projects against the settings. */
 export function checkProjects(root: string, s: NativeSettings): Check[] {
   const checks: Check[] = [];
@@ -245,6 +266,8 @@ export function checkProjects(root: string, s: NativeSettings): Check[] {
     const head = html.indexOf('<head>');
     const policy = html.search(/<meta\s+http-equiv="Content-Security-Policy"/i);
     check('the page policy comes after the place of the shell bridge', head >= 0 && (policy < 0 || policy > head));
+    const startup = startupCode(join(root, dirname(paths.androidWeb)));
+    check('the web app starts without the native plugins', !/CapacitorNfc|AppLauncher/.test(startup));
   }
 
   // Android manifest: permissions, features, App Links.
