@@ -1,4 +1,10 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
+import { pictureFor } from '../sandbox/media';
 import { startSandbox } from '../sandbox/server';
 import type { Sandbox } from '../sandbox/server';
 import { deployment, waitForServiceWorker } from './swApp';
@@ -211,4 +217,78 @@ test('saved products of the test API never show under the production API', async
   await context.setOffline(true);
   const next = await restart(context, fullProduct);
   await expectNoConnection(next);
+});
+
+/** Shows a picture in the page as a news entry would; whether it loaded. */
+function show(page: Page, url: string): Promise<boolean> {
+  return page.evaluate(
+    (src) =>
+      new Promise<boolean>((resolve) => {
+        const img = document.createElement('img');
+        img.onload = () => resolve(img.naturalWidth > 0);
+        img.onerror = () => resolve(false);
+        img.src = src;
+        document.body.append(img);
+      }),
+    url,
+  );
+}
+
+function cachedUrls(page: Page, cache: string): Promise<string[]> {
+  return page.evaluate(async (name) => (await (await caches.open(name)).keys()).map((r) => r.url), cache);
+}
+
+/** A picture host that allows no CORS, as many image hosts do; counts what it is asked. */
+async function hostWithoutCors() {
+  const asked: string[] = [];
+  const server = createServer((req, res) => {
+    asked.push(req.url ?? '');
+    res.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'no-store' }).end(pictureFor(req.url ?? ''));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    asked,
+    close: () => new Promise((resolve) => server.close(resolve)),
+  };
+}
+
+test('pictures: only real successes are kept, a failed one is asked again on the next start, opaque ones few and only for offline', async ({
+  page,
+  context,
+}) => {
+  const dir = await mkdtemp(join(tmpdir(), 'pictures-e2e-'));
+  const [pictures, plain] = await Promise.all([startSandbox({ port: 0, fixtures: dir }), hostWithoutCors()]);
+  try {
+    await install(page);
+    const broken = `${pictures.url}/pictures/missing-then-fixed.png`;
+    const asked = () => pictures.requests.filter((r) => r.method === 'GET' && r.path.endsWith('missing-then-fixed.png')).length;
+    expect(await show(page, broken)).toBe(false);
+    // Fixed on its server: the next start asks again and shows it.
+    await mkdir(join(dir, 'pictures'));
+    await writeFile(join(dir, 'pictures', 'missing-then-fixed.png'), pictureFor('fixed'));
+    let next = await restart(context);
+    expect(await show(next, broken)).toBe(true);
+    const afterFix = asked();
+    // A real success is shown from the copy from then on.
+    next = await restart(context);
+    expect(await show(next, broken)).toBe(true);
+    expect(asked()).toBe(afterFix);
+
+    // Without CORS the answers are opaque: asked of the network each time, few kept for offline.
+    for (let i = 0; i < 10; i++) expect(await show(next, `${plain.url}/p${i}.png`)).toBe(true);
+    next = await restart(context);
+    expect(await show(next, `${plain.url}/p9.png`)).toBe(true);
+    expect(plain.asked.filter((path) => path === '/p9.png').length).toBe(2);
+    await expect.poll(async () => (await cachedUrls(next, 'pictures-opaque')).length).toBe(8);
+    const kept = await cachedUrls(next, 'pictures');
+    expect(kept).toContain(broken);
+    expect(kept.filter((url) => url.startsWith(plain.url))).toEqual([]);
+
+    await context.setOffline(true);
+    expect(await show(next, broken)).toBe(true);
+    expect(await show(next, `${plain.url}/p9.png`)).toBe(true);
+  } finally {
+    await Promise.all([pictures.close(), plain.close(), rm(dir, { recursive: true, force: true })]);
+  }
 });
