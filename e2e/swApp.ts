@@ -65,8 +65,13 @@ export interface Deployment {
  * storage): files as they are, the app's page for any other address, 404 for a missing asset.
  */
 export async function deployment(name: SwBuild): Promise<Deployment> {
+  return serveCopyOf(swBuildDir(name), (next) => swBuildDir(next));
+}
+
+/** Serves a copy of the build in `source`; `deploy` swaps in the folder that `folderOf` names. */
+export async function serveCopyOf(source: string, folderOf: (name: SwBuild) => string = swBuildDir): Promise<Deployment> {
   let dir = await mkdtemp(join(tmpdir(), 'sw-e2e-'));
-  await cp(swBuildDir(name), dir, { recursive: true });
+  await cp(source, dir, { recursive: true });
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
     const file = join(dir, path);
@@ -91,7 +96,7 @@ export async function deployment(name: SwBuild): Promise<Deployment> {
     url: `http://127.0.0.1:${port}`,
     async deploy(next) {
       const fresh = await mkdtemp(join(tmpdir(), 'sw-e2e-'));
-      await cp(swBuildDir(next), fresh, { recursive: true });
+      await cp(folderOf(next), fresh, { recursive: true });
       const old = dir;
       dir = fresh;
       await rm(old, { recursive: true, force: true });
