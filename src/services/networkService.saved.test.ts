@@ -2,11 +2,15 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { openDB } from 'idb';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ApiCubit } from '../cubits/apiCubit';
+import { ApiStatus, type ApiState } from '../cubits/apiState';
+import { RssCubit } from '../cubits/rssCubit';
+import { RssStatus } from '../cubits/rssState';
 import { SearchParam } from '../model/searchParam';
 import { productJson } from '../model/tovProductData.fixtures';
 import { openSavedAnswers, type SavedAnswers } from '../platform/savedAnswers';
 import { NetworkService } from './networkService';
-import { savedOn } from './savedCopy';
+import { oldestSaved, savedOn } from './savedCopy';
 import { startTestServer, type Reply, type TestServer } from './testServer';
 
 let server: TestServer;
@@ -136,5 +140,49 @@ describe('saved answers', () => {
     expect(stored).not.toContain('secret-token-42');
     expect(stored).not.toContain('access_token');
     db.close();
+  });
+});
+
+describe('holders with saved answers', () => {
+  const lookup = () => {
+    const cubit = new ApiCubit(
+      { apiUrl: `${server.base}/prod`, apiToken: 't', language: 'en' },
+      new SearchParam({ rfidTerm: 'E2003412' }),
+      { savedAnswers: store },
+    );
+    const states: ApiState[] = [];
+    cubit.subscribe((s) => states.push(s));
+    return { cubit, states };
+  };
+  const done = async (states: ApiState[]) => expect.poll(() => states.at(-1)?.data?.documents.length ?? 0).toBe(1);
+
+  it('a lookup offline publishes the states of the online one, each part marked as saved', async () => {
+    server.answer(online);
+    const first = lookup();
+    await first.cubit.fetchProductData();
+    await done(first.states);
+    await store.settled();
+
+    server.answer(offline);
+    const again = lookup();
+    await again.cubit.fetchProductData();
+    await done(again.states);
+    expect(again.states.map((s) => [s.status, s.data?.company?.name, s.data?.documents.length])).toEqual([
+      [ApiStatus.dataLoaded, undefined, 0],
+      [ApiStatus.dataLoaded, 'ACME', 0],
+      [ApiStatus.dataLoaded, 'ACME', 1],
+    ]);
+    const last = again.states.at(-1)!.data!;
+    expect(oldestSaved(last.product, last.company, ...last.documents)).toBeInstanceOf(Date);
+  });
+
+  it('the news holder shows the saved feed instead of the error', async () => {
+    await keepOnline('feed');
+    server.answer(offline);
+    const cubit = new RssCubit(service());
+    await cubit.fetchRssData();
+    expect(cubit.state.status).toBe(RssStatus.dataLoaded);
+    expect(cubit.state.feed?.items.map((i) => i.title)).toEqual(['Größe']);
+    expect(savedOn(cubit.state.feed)).toBeInstanceOf(Date);
   });
 });

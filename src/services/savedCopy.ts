@@ -4,9 +4,11 @@
  */
 const savedDates = new WeakMap<object, Date>();
 
-/** Marks a payload as read from a copy saved at `date`; returns it. */
+/** Marks a payload as read from a copy saved at `date`, and each element of a list (lists get copied); returns it. */
 export function markSaved<T extends object>(payload: T, date: Date): T {
   savedDates.set(payload, date);
+  if (Array.isArray(payload))
+    for (const e of payload as unknown[]) if (typeof e === 'object' && e !== null) savedDates.set(e, date);
   return payload;
 }
 

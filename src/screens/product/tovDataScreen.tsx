@@ -61,7 +61,7 @@ export function TOVDataScreen() {
     body = <div className="centered-text">{t('data_product_null')}</div>;
   }
   // Answers kept from an earlier lookup stand in when the network does not answer.
-  const savedDate = state.data && oldestSaved(state.data.product, state.data.company, state.data.documents);
+  const savedDate = state.data && oldestSaved(state.data.product, state.data.company, ...state.data.documents);
   return (
     <Page>
       <TitleBar title={t('data_title')} note={savedDate && <SavedCopyNote date={savedDate} />} />
