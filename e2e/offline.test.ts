@@ -45,10 +45,12 @@ async function restart(context: BrowserContext, path = '/'): Promise<Page> {
   return page;
 }
 
-/** Installs the app: a first start, then a second one under its service worker, news shown. */
+/** Installs the app: a first start (its worker installs), then a second one under that worker, news shown. */
 async function install(page: Page): Promise<void> {
   await page.goto(host.url);
-  await waitForServiceWorker(page);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
   await page.reload();
   await waitForServiceWorker(page);
   await expect(entries(page).first()).toBeVisible();

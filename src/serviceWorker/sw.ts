@@ -1,5 +1,4 @@
 /// <reference lib="webworker" />
-import { clientsClaim } from 'workbox-core';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
@@ -14,9 +13,9 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url:
  * Built files are precached; those without a hash in their name carry a revision, so a new build
  * replaces them. A new worker takes over at once: the open app keeps what it has loaded, and a
  * screen whose chunk has gone reloads itself into the new build (see platform/chunkReload.ts).
+ * A first start is left to the network, so the worker's install does not slow it down.
  */
 void self.skipWaiting();
-clientsClaim();
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
