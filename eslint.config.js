@@ -5,7 +5,19 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-e2e*/', 'android/', 'ios/', 'node_modules/', '.test-results/', 'test-results*/', 'dev-dist/'] },
+  {
+    ignores: [
+      '.bench/',
+      'dist/',
+      'dist-e2e*/',
+      'android/',
+      'ios/',
+      'node_modules/',
+      '.test-results/',
+      'test-results*/',
+      'dev-dist/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
