@@ -77,6 +77,13 @@ describe('React bindings', () => {
       this.emit(new S('started')); // published at once: shown, not announced
     }
   }
+  /** A holder factory that records every holder it makes. */
+  const creating = (created: Counter[]) => () => {
+    const c = new Counter();
+    created.push(c);
+    return c;
+  };
+
   const Ctx = createCubitContext<Counter>('Counter');
 
   function Child({ heard }: { heard: string[] }) {
@@ -95,15 +102,7 @@ describe('React bindings', () => {
     const el = document.createElement('div');
     const root = createRoot(el);
     const tree = (
-      <CubitProvider
-        context={Ctx}
-        create={() => {
-          const c = new Counter();
-          created.push(c);
-          return c;
-        }}
-        start={(c) => c.start()}
-      >
+      <CubitProvider context={Ctx} create={creating(created)} start={(c) => c.start()}>
         <Child heard={heard} />
       </CubitProvider>
     );
@@ -140,15 +139,7 @@ describe('React bindings', () => {
     await act(async () =>
       root.render(
         <Suspense fallback={<i>wait</i>}>
-          <CubitProvider
-            context={Ctx}
-            create={() => {
-              const c = new Counter();
-              created.push(c);
-              return c;
-            }}
-            start={(c) => c.start()}
-          >
+          <CubitProvider context={Ctx} create={creating(created)} start={(c) => c.start()}>
             <Suspends />
             <Child heard={[]} />
           </CubitProvider>

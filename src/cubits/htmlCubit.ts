@@ -39,12 +39,16 @@ export class HtmlCubit extends Cubit<HtmlState> {
       next =
         document === undefined ? HtmlState.parsedWithoutDocument : new HtmlState({ status: HtmlStatus.htmlParsed, document });
     } catch (e) {
-      next =
-        e instanceof UnreadableDescription
-          ? HtmlState.notReadable
-          : new HtmlState({ status: HtmlStatus.error, message: String(e) });
+      next = this._failure(e);
     }
     this.publish(next);
+  }
+
+  /** A description refused as unreadable, or any other failure with its text. */
+  private _failure(e: unknown): HtmlState {
+    return e instanceof UnreadableDescription
+      ? HtmlState.notReadable
+      : new HtmlState({ status: HtmlStatus.error, message: String(e) });
   }
 
   /** Publishes the address of the description's first picture, if it is acceptable; never throws. */
@@ -62,10 +66,7 @@ export class HtmlCubit extends Cubit<HtmlState> {
           ? new HtmlState({ status: HtmlStatus.imageUrlFound, imageUrl: src })
           : HtmlState.noImageUrlFound;
     } catch (e) {
-      next =
-        e instanceof UnreadableDescription
-          ? HtmlState.notReadable
-          : new HtmlState({ status: HtmlStatus.error, message: String(e) });
+      next = this._failure(e);
     }
     this.publish(next);
   }
