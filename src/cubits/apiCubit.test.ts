@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiCubit } from './apiCubit';
 import { ApiState, ApiStatus } from './apiState';
 import { SearchParam } from '../model/searchParam';
-import { productJson } from '../model/tovProductData.fixtures';
+import { companyJson, documentJson, productJson } from '../testing/builders';
 import { startTestServer, type Reply, type TestServer } from '../services/testServer';
 
 let server: TestServer;
@@ -15,9 +15,9 @@ beforeEach(() => {
 });
 
 const json = (v: unknown): Reply => ({ body: JSON.stringify(v) });
-const company = { trust_code: 't', name: 'ACME', type: 'm', id: 'c1', insstmp: 'a', updstmp: 'b' };
-const docs = [{ id: 'd1', name: 'Manual', link: 'l', trust_code: 't' }];
-const product = (patch: Record<string, unknown> = {}) => json({ ...productJson(), ...patch });
+const company = companyJson();
+const docs = [documentJson()];
+const product = (patch: Record<string, unknown> = {}) => json(productJson(patch));
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 const PRODUCT = '/api/v1/productDataPublic/productrfid/E2003412/en?param_group=Lite';

@@ -1,24 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { companyJson } from '../testing/builders';
 import { TovCompanyData } from './tovCompanyData';
 
-const company = {
-  code: 'C1',
-  trust_code: 't',
-  customer_nr: null,
-  short: 'ACME',
-  name: 'ACME Corp',
-  street: 'Main St 1',
-  zip: '12345',
-  city: 'Springfield',
-  country_code: 'US',
-  type: 'manufacturer',
-  contact: 'Jane Doe',
-  email: 'jane@example.com',
-  phone: '+1 555 0100',
-  id: 'c1',
-  insstmp: '2021-01-01',
-  updstmp: '2021-01-02',
-};
+const company = companyJson();
 
 describe('TovCompanyData.fromJson', () => {
   it('keeps the contact fields', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TovData } from './tovData';
 import { TovProductData } from './tovProductData';
-import { productJson } from './tovProductData.fixtures';
+import { productJson } from '../testing/builders';
 
 describe('TovData', () => {
   const product = TovProductData.fromJson(productJson());

@@ -1,17 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { documentJson } from '../testing/builders';
 import { TovDocumentData } from './tovDocumentData';
 
-const doc = {
-  id: 'd1',
-  name: 'Manual',
-  link: 'docs/d1',
-  azureLink: 'https://files.example.com/d1.pdf',
-  category: 'manual',
-  language_code: 'en',
-  trust_code: 't',
-  user_id: null,
-  documentSetId: 's1',
-};
+const doc = documentJson();
 
 describe('TovDocumentData.fromJson', () => {
   it.each([

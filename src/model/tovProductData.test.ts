@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { TovProductData } from './tovProductData';
-import { fuzzedProducts, param, productJson } from './tovProductData.fixtures';
+import { fuzzedProducts, param, productJson } from '../testing/builders';
 
-const decode = (patch: Record<string, unknown>) => TovProductData.fromJson({ ...productJson(), ...patch });
+const decode = (patch: Record<string, unknown>) => TovProductData.fromJson(productJson(patch));
 
 describe('TovProductData.fromJson', () => {
   it('keeps the fields and the parameter rows in order', () => {

@@ -7,7 +7,7 @@ import { ApiStatus, type ApiState } from '../cubits/apiState';
 import { RssCubit } from '../cubits/rssCubit';
 import { RssStatus } from '../cubits/rssState';
 import { SearchParam } from '../model/searchParam';
-import { productJson } from '../model/tovProductData.fixtures';
+import { companyJson, documentJson, productJson } from '../testing/builders';
 import { openSavedAnswers, type SavedAnswers } from '../platform/savedAnswers';
 import { NetworkService } from './networkService';
 import { oldestSaved, savedOn } from './savedCopy';
@@ -39,8 +39,8 @@ beforeEach(() => {
 });
 
 const json = (value: unknown): Reply => ({ body: JSON.stringify(value), headers: { 'content-type': 'application/json' } });
-const company = { trust_code: 't', name: 'ACME', type: 'm', id: 'c1', insstmp: 'a', updstmp: 'b' };
-const documents = [{ id: 'd', name: 'Manual', link: 'l', trust_code: 't', azureLink: 'https://f/d' }];
+const company = companyJson();
+const documents = [documentJson()];
 const rss = '<rss version="2.0"><channel><title>N</title><item><title>Größe</title></item></channel></rss>';
 const online = (url: string): Reply => {
   if (url.includes('/feeds/')) return { body: rss, headers: { 'content-type': 'application/rss+xml; charset=utf-8' } };

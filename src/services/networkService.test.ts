@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SearchParam } from '../model/searchParam';
 import { TovProductData } from '../model/tovProductData';
-import { fuzzedProducts, productJson } from '../model/tovProductData.fixtures';
+import { companyJson, documentJson, fuzzedProducts, productJson } from '../testing/builders';
 import { MessageException } from './messageException';
 import { NetworkService, type NetworkServiceOptions } from './networkService';
 import { startTestServer, type Reply, type TestServer } from './testServer';
@@ -38,8 +38,8 @@ const json = (value: unknown, headers: Record<string, string> = {}): Reply => ({
   body: JSON.stringify(value),
   headers: { 'content-type': 'application/json', ...headers },
 });
-const company = { trust_code: 't', name: 'ACME', type: 'm', id: 'c1', insstmp: 'a', updstmp: 'b' };
-const doc = (name: string) => ({ id: name, name, link: 'l', trust_code: 't', azureLink: `https://f/${name}` });
+const company = companyJson({ name: 'ACME' });
+const doc = (name: string) => documentJson({ id: name, name, azureLink: `https://f/${name}` });
 const rss = '<rss version="2.0"><channel><title>N</title><item><title>One</title></item></channel></rss>';
 
 async function failure(p: Promise<unknown>): Promise<unknown> {

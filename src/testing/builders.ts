@@ -1,9 +1,13 @@
-/** Product objects for tests: a complete one and seeded fuzzed variants. */
+import { prng } from './prng';
+
+/** JSON records as the product API sends them, for tests: complete ones that a patch changes, and fuzzed products. */
 
 export const param = (field: string) => ({ field, unit: null, value: 'v', id: field, name: null, value_translation: false });
 
-/** A complete product object as the API sends it. */
-export function productJson(): Record<string, unknown> {
+type Json = Record<string, unknown>;
+
+/** A complete product object; `patch` replaces or adds keys. */
+export function productJson(patch: Json = {}): Json {
   return {
     article_parameter: [param('a1'), param('a2')],
     product_parameter: [param('p1')],
@@ -24,19 +28,55 @@ export function productJson(): Record<string, unknown> {
     manufacturer_id: 'man-1',
     manufacturer_kest_id: null,
     customer_id: null,
+    ...patch,
   };
 }
 
-import { prng } from '../testing/prng';
+/** A complete company object; `patch` replaces or adds keys. */
+export function companyJson(patch: Json = {}): Json {
+  return {
+    code: 'C1',
+    trust_code: 't',
+    customer_nr: null,
+    short: 'ACME',
+    name: 'ACME Corp',
+    street: 'Main St 1',
+    zip: '12345',
+    city: 'Springfield',
+    country_code: 'US',
+    type: 'manufacturer',
+    contact: 'Jane Doe',
+    email: 'jane@example.com',
+    phone: '+1 555 0100',
+    id: 'c1',
+    insstmp: '2021-01-01',
+    updstmp: '2021-01-02',
+    ...patch,
+  };
+}
 
-export { prng };
+/** A complete document object; `patch` replaces or adds keys. */
+export function documentJson(patch: Json = {}): Json {
+  return {
+    id: 'd1',
+    name: 'Manual',
+    link: 'docs/d1',
+    azureLink: 'https://files.example.com/d1.pdf',
+    category: 'manual',
+    language_code: 'en',
+    trust_code: 't',
+    user_id: null,
+    documentSetId: 's1',
+    ...patch,
+  };
+}
 
 /** Product-shaped JSON values with mutated types, missing keys and wrong nesting. */
 export function fuzzedProducts(count: number, seed: number): unknown[] {
   const rnd = prng(seed);
   const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)];
   const scalar = (): unknown => pick([null, true, false, 0, 7, -3, 12.5, 1e21, '', 'x', '12', [], {}, [param('q')], { a: 1 }]);
-  const mutate = (o: Record<string, unknown>) => {
+  const mutate = (o: Json) => {
     const key = pick(Object.keys(o));
     switch (pick(['delete', 'replace', 'wrap', 'row'] as const)) {
       case 'delete':
@@ -51,7 +91,7 @@ export function fuzzedProducts(count: number, seed: number): unknown[] {
       case 'row': {
         const list = o[pick(['article_parameter', 'product_parameter'])];
         if (Array.isArray(list) && list.length > 0) {
-          const row = { ...(list[0] as Record<string, unknown>) };
+          const row = { ...(list[0] as Json) };
           row[pick(Object.keys(row))] = scalar();
           list[0] = pick([row, scalar()]);
         }
