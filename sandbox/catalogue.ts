@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { URI_PREFIXES } from '../src/model/record';
 import { Uri } from '../src/model/uri';
 import { defaultFixturesDir, type ProductFixture } from './fixtures';
 
@@ -27,53 +28,13 @@ export function productTerm(link: string): string {
   return Buffer.from(uri.href, 'utf8').toString('base64');
 }
 
-// Identifier codes of the NFC URI record type definition, in code order.
-const uriPrefixes = [
-  '',
-  'http://www.',
-  'https://www.',
-  'http://',
-  'https://',
-  'tel:',
-  'mailto:',
-  'ftp://anonymous:anonymous@',
-  'ftp://ftp.',
-  'ftps://',
-  'sftp://',
-  'smb://',
-  'nfs://',
-  'ftp://',
-  'dav://',
-  'news:',
-  'telnet://',
-  'imap:',
-  'rtsp://',
-  'urn:',
-  'pop:',
-  'sip:',
-  'sips:',
-  'tftp:',
-  'btspp://',
-  'btl2cap://',
-  'btgoep://',
-  'tcpobex://',
-  'irdaobex://',
-  'file://',
-  'urn:epc:id:',
-  'urn:epc:tag:',
-  'urn:epc:pat:',
-  'urn:epc:raw:',
-  'urn:epc:',
-  'urn:nfc:',
-];
-
 /** The URI record payload for `uri`: the code of the longest matching prefix, then the rest in UTF-8. */
 export function nfcUriPayload(uri: string): Buffer {
   let code = 0;
-  uriPrefixes.forEach((prefix, i) => {
-    if (uri.startsWith(prefix) && prefix.length > uriPrefixes[code].length) code = i;
+  URI_PREFIXES.forEach((prefix, i) => {
+    if (uri.startsWith(prefix) && prefix.length > URI_PREFIXES[code].length) code = i;
   });
-  return Buffer.concat([Buffer.from([code]), Buffer.from(uri.slice(uriPrefixes[code].length), 'utf8')]);
+  return Buffer.concat([Buffer.from([code]), Buffer.from(uri.slice(URI_PREFIXES[code].length), 'utf8')]);
 }
 
 /** A one-record NDEF message (short, well-known type "U") carrying `uri`. */

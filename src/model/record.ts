@@ -13,8 +13,8 @@ const TNF_MEDIA_TYPE = 2;
 const TNF_ABSOLUTE_URI = 3;
 const TNF_EXTERNAL = 4;
 
-// The URI identifier codes 0x00..0x23 of the NFC Forum URI Record Type Definition.
-const URI_PREFIXES: readonly string[] = [
+/** The prefixes of the URI identifier codes 0x00..0x23 of the NFC Forum URI Record Type Definition, in code order. */
+export const URI_PREFIXES: readonly string[] = [
   '',
   'http://www.',
   'https://www.',
