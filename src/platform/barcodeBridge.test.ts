@@ -35,7 +35,6 @@ describe('BarcodeBridge', () => {
     worker.answer({ id: ra.id, error: 'bad frame' });
     await expect(b).resolves.toEqual([{ rawValue: 'B', format: 'qr_code' }]);
     await expect(a).rejects.toThrow('bad frame');
-    expect(bridge.busy).toBe(false);
   });
 
   it.each([
@@ -46,7 +45,6 @@ describe('BarcodeBridge', () => {
     const pending = bridge.detect(bitmap());
     end(worker, bridge);
     await expect(pending).rejects.toBeInstanceOf(kind);
-    expect(bridge.busy).toBe(false);
   });
 
   it('after terminate the worker is gone and a new call is refused, its frame closed', async () => {

@@ -50,10 +50,6 @@ export class BarcodeBridge {
     });
   }
 
-  get busy(): boolean {
-    return this._pending.size > 0;
-  }
-
   /** Ends the worker; calls still waiting are refused. */
   terminate(): void {
     if (this._terminated) return;

@@ -5,17 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { goBack } from '../../platform/navigation';
 
 /** The yellow title bar, with the ordinary back action unless `back` is false, and an optional note under it. */
-export function TitleBar({
-  title,
-  back = true,
-  end,
-  note,
-}: {
-  title: string;
-  back?: boolean;
-  end?: ReactNode;
-  note?: ReactNode;
-}) {
+export function TitleBar({ title, back = true, note }: { title: string; back?: boolean; note?: ReactNode }) {
   const { t } = useTranslation();
   return (
     <IonHeader>
@@ -28,7 +18,6 @@ export function TitleBar({
           </IonButtons>
         )}
         <IonTitle>{title}</IonTitle>
-        {end && <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>
       {note}
     </IonHeader>
