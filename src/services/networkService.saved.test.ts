@@ -39,7 +39,7 @@ beforeEach(() => {
 });
 
 const json = (value: unknown): Reply => ({ body: JSON.stringify(value), headers: { 'content-type': 'application/json' } });
-const company = companyJson();
+const company = companyJson({ name: 'ACME' });
 const documents = [documentJson()];
 const rss = '<rss version="2.0"><channel><title>N</title><item><title>Größe</title></item></channel></rss>';
 const online = (url: string): Reply => {
