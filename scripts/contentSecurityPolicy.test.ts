@@ -36,6 +36,12 @@ describe('contentSecurityPolicy', () => {
     expect(html).toContain('<meta name="referrer" content="strict-origin-when-cross-origin" />');
   });
 
+  it("takes the place of index.html's note on where it goes", () => {
+    const html = transform(page.replace('<style>', '<!-- The build puts the Content-Security-Policy here. --><style>'));
+    expect(html).not.toContain('<!--');
+    expect(html).toMatch(/<meta name="referrer" content="strict-origin-when-cross-origin" \/><style>/);
+  });
+
   it('names plain-http data origins for images and requests, and never the whole http scheme', () => {
     const policy = policyOf(
       transform(page, [

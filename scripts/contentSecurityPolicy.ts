@@ -104,7 +104,10 @@ export function contentSecurityPolicy(options: { addresses: readonly string[]; s
         const meta =
           `<meta http-equiv="Content-Security-Policy" content="${escapeAttr(policy)}" />` +
           `<meta name="referrer" content="${REFERRER_POLICY}" />`;
-        // Right after the charset, which must stay within the first bytes of the file.
+        // In place of index.html's note that says where it goes; else right after the charset,
+        // which must stay within the first bytes of the file.
+        const note = /<!-- The build puts the Content-Security-Policy[\s\S]*?-->/.exec(html);
+        if (note) return html.replace(note[0], meta);
         const charset = /<meta\s+charset=[^>]*>/i.exec(html);
         if (charset) return html.replace(charset[0], `${charset[0]}\n    ${meta}`);
         return html.replace(/<head[^>]*>/i, (head) => `${head}\n    ${meta}`);
