@@ -1,6 +1,6 @@
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, StrictMode, Suspense, useEffect } from 'react';
+import { lazy, startTransition, StrictMode, Suspense, useEffect } from 'react';
 import type { ComponentType, LazyExoticComponent } from 'react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
@@ -14,12 +14,14 @@ import './theme.css';
 import { AppConfig } from './appConfig';
 import { dropBootFrame, releaseBootFrame } from './platform/bootFrame';
 import { reloadWhenGone } from './platform/chunkReload';
+import { feedParser } from './platform/feedParser';
 import { initLocalization } from './platform/localization';
 import { log } from './platform/log';
 import { startNativeShell } from './platform/nativeShell';
 import { DialogHost, NavigationTracker, Screen, takeDeepLink } from './platform/navigation';
 import * as navigation from './platform/navigation';
 import { ErrorDialog } from './widgets/common/errorDialog';
+import { newsDateLocale, rememberNewsDates } from './widgets/common/newsDate';
 import RssScreenProvider from './screens/rssScreen';
 
 type Page = LazyExoticComponent<ComponentType>;
@@ -100,6 +102,7 @@ export async function main(): Promise<void> {
     return undefined;
   });
   const deepLink = takeDeepLink();
+  feedParser.makeDateTexts(newsDateLocale(), rememberNewsDates);
   try {
     await AppConfig.instance.initApiConfig();
   } catch (e) {
@@ -111,12 +114,16 @@ export async function main(): Promise<void> {
   AppConfig.instance.setLocale(language);
   // A product link that launched a native shell opens like a product address on the web.
   const launchLink = await nativeShell;
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <I18nextProvider i18n={i18next}>
-        <MyApp deepLink={launchLink ?? deepLink} />
-      </I18nextProvider>
-    </StrictMode>,
+  const root = createRoot(document.getElementById('root')!);
+  // As a transition, the first render yields to the browser between pieces instead of one long task.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <I18nextProvider i18n={i18next}>
+          <MyApp deepLink={launchLink ?? deepLink} />
+        </I18nextProvider>
+      </StrictMode>,
+    ),
   );
 }
 

@@ -18,7 +18,11 @@ function fakeWorker(behaviour: 'answers' | 'rejects' | 'dies'): FeedWorkerLike {
         if (behaviour === 'dies') return worker.onerror?.(new Event('error') as ErrorEvent);
         const reply: FeedParseResponse =
           behaviour === 'answers'
-            ? { id: msg.id, feed: { items: [{ title: 'from the worker' }] } }
+            ? {
+                id: msg.id,
+                feed: { items: [{ title: 'from the worker' }] },
+                dates: msg.dateLocale ? [[0, `${msg.dateLocale} text`]] : [],
+              }
             : { id: msg.id, error: 'SyntaxError: bad' };
         worker.onmessage?.(new MessageEvent('message', { data: reply }));
       }, 0);
@@ -41,6 +45,14 @@ describe('FeedParserBridge', () => {
   ])('%s: the feed is parsed', async (_, createWorker, title) => {
     const bridge = new FeedParserBridge(createWorker, parseHere);
     await expect(bridge.parse(xml)).resolves.toEqual({ items: [{ title }] });
+  });
+
+  it('hands over the date texts the worker made for the locale asked', async () => {
+    const bridge = new FeedParserBridge(() => fakeWorker('answers'), parseHere);
+    const kept: unknown[] = [];
+    bridge.makeDateTexts('de-DE', (locale, texts) => kept.push(locale, texts));
+    await bridge.parse(xml);
+    expect(kept).toEqual(['de-DE', [[0, 'de-DE text']]]);
   });
 
   it("rejects with the worker's parse failure", async () => {

@@ -3,9 +3,13 @@ import type { RssFeed } from '../model/rssFeed';
 export interface FeedParseRequest {
   id: number;
   text: string;
+  /** The locale to make the items' date texts for, if any. */
+  dateLocale?: string;
 }
 
-export type FeedParseResponse = { id: number; feed: RssFeed } | { id: number; error: string };
+export type FeedParseResponse = { id: number; feed: RssFeed; dates: [number, string][] } | { id: number; error: string };
+
+type DateTexts = (locale: string, texts: readonly (readonly [number, string])[]) => void;
 
 /** The part of a worker the bridge uses; a real `Worker` in the app. */
 export interface FeedWorkerLike {
@@ -32,11 +36,17 @@ export class FeedParserBridge {
   private _nextId = 1;
   private _worker: FeedWorkerLike | undefined;
   private _failed = false;
+  private _dates: { locale: string; keep: DateTexts } | undefined;
 
   constructor(
     private readonly _createWorker: () => FeedWorkerLike = createFeedWorker,
     private readonly _loadParser: () => Promise<Parse> = loadParser,
   ) {}
+
+  /** Has the worker also make each item's date text for `locale`, handed to `keep`. */
+  makeDateTexts(locale: string, keep: DateTexts): void {
+    this._dates = { locale, keep };
+  }
 
   /** Starts the worker ahead of the first feed, so its script loads while the feed downloads. */
   warmUp(): void {
@@ -51,7 +61,7 @@ export class FeedParserBridge {
     const id = this._nextId++;
     return new Promise<RssFeed>((resolve, reject) => {
       this._pending.set(id, { text, resolve, reject });
-      worker.postMessage({ id, text });
+      worker.postMessage({ id, text, dateLocale: this._dates?.locale });
     });
   }
 
@@ -74,8 +84,12 @@ export class FeedParserBridge {
       const p = this._pending.get(msg.id);
       if (!p) return;
       this._pending.delete(msg.id);
-      if ('error' in msg) p.reject(new SyntaxError(msg.error));
-      else p.resolve(msg.feed);
+      if ('error' in msg) {
+        p.reject(new SyntaxError(msg.error));
+        return;
+      }
+      if (this._dates) this._dates.keep(this._dates.locale, msg.dates);
+      p.resolve(msg.feed);
     };
     // The worker's script did not load or died: what it still owes is parsed here.
     worker.onerror = () => {

@@ -17,7 +17,7 @@ import { AppConfig } from '../appConfig';
 import { runDetached, useCubitState } from '../cubits/cubit';
 import { RssCubit } from '../cubits/rssCubit';
 import { RssStatus } from '../cubits/rssState';
-import type { RssFeed } from '../model/rssFeed';
+import type { RssFeed, RssItem } from '../model/rssFeed';
 import { currentLanguage } from '../platform/localization';
 import { openOverlay, pushAndWaitForPop } from '../platform/navigation';
 import { savedAnswers } from '../platform/savedAnswers';
@@ -70,6 +70,8 @@ export function RssScreen() {
   });
 
   const [menuOpen, setMenuOpen] = useState(false);
+  // The menu's actions are drawn once the screen is idle, not in its first frame.
+  const actionsReady = useWhenIdle();
   const overlay = useRef<OverlayHandle | undefined>(undefined);
   useEffect(() => {
     if (menuOpen && !overlay.current) {
@@ -141,16 +143,17 @@ export function RssScreen() {
             <IonIcon icon={scan} aria-hidden="true" />
           </IonFabButton>
           <IonFabList side="top">
-            {scanActions.map(({ key, icon, path }) => (
-              <div className="scan-action" key={key}>
-                <span className="scan-action-label" aria-hidden="true" onClick={() => void choose(path)}>
-                  {t(key)}
-                </span>
-                <IonFabButton aria-label={t(key)} onClick={() => void choose(path)}>
-                  <IonIcon icon={icon} aria-hidden="true" />
-                </IonFabButton>
-              </div>
-            ))}
+            {(actionsReady || menuOpen) &&
+              scanActions.map(({ key, icon, path }) => (
+                <div className="scan-action" key={key}>
+                  <span className="scan-action-label" aria-hidden="true" onClick={() => void choose(path)}>
+                    {t(key)}
+                  </span>
+                  <IonFabButton aria-label={t(key)} onClick={() => void choose(path)}>
+                    <IonIcon icon={icon} aria-hidden="true" />
+                  </IonFabButton>
+                </div>
+              ))}
           </IonFabList>
         </IonFab>
         {menuOpen && <div className="scan-scrim" onClick={() => void closeMenu()} aria-hidden="true" />}
@@ -211,13 +214,48 @@ const _RssListView = function RssListView({ feed, renderedCount }: { feed: RssFe
   };
   return (
     <FetchMoreIndicator onFetchMore={_onLoading}>
-      <div className="rss-list" role="list">
-        {items.map((item, i) => (
-          <div role="listitem" key={i}>
-            <RssListItemProvider item={item} />
-          </div>
-        ))}
-      </div>
+      <EntryList items={items} />
     </FetchMoreIndicator>
   );
 };
+
+function EntryList({ items }: { items: RssItem[] }) {
+  const shown = useStepwiseCount(items.length);
+  return (
+    <div className="rss-list" role="list">
+      {items.slice(0, shown).map((item, i) => (
+        <div role="listitem" key={i}>
+          <RssListItemProvider item={item} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** False until the main thread is first idle after mounting. */
+function useWhenIdle(): boolean {
+  const [idle, setIdle] = useState(false);
+  useEffect(() => {
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(() => setIdle(true), { timeout: 1000 });
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(() => setIdle(true), 200);
+    return () => clearTimeout(id);
+  }, []);
+  return idle;
+}
+
+// Entries joined per task: each brings its picture search and card, and all at once make a long task.
+const entriesPerStep = 2;
+
+/** Counts up to `total` a few at a time, one step per task, so new entries join the list in short tasks. */
+function useStepwiseCount(total: number): number {
+  const [count, setCount] = useState(() => Math.min(entriesPerStep, total));
+  useEffect(() => {
+    if (count >= total) return;
+    const id = setTimeout(() => setCount((c) => c + entriesPerStep), 0);
+    return () => clearTimeout(id);
+  }, [count, total]);
+  return Math.min(count, total);
+}

@@ -33,6 +33,17 @@ function formatterFor(locale: string): Intl.DateTimeFormat {
   return f;
 }
 
+// Texts made elsewhere (the feed worker), by locale and instant.
+const made = new Map<string, string>();
+
+/**
+ * Keeps date texts that were already made for `locale`, each with its instant in milliseconds,
+ * so the screen needs no formatter of its own for them.
+ */
+export function rememberNewsDates(locale: string, texts: readonly (readonly [number, string])[]): void {
+  for (const [time, text] of texts) made.set(`${locale} ${time}`, text);
+}
+
 function partsOf(date: Date, locale: string): Intl.DateTimeFormatPart[] {
   return formatterFor(locale).formatToParts(date);
 }
@@ -42,6 +53,8 @@ function partsOf(date: Date, locale: string): Intl.DateTimeFormatPart[] {
  * always in this order whatever the locale's usual order; in UTC, so no zone shift is added.
  */
 export function formatNewsDate(date: Date, locale: string = newsDateLocale()): string {
+  const known = made.get(`${locale} ${date.getTime()}`);
+  if (known !== undefined) return known;
   const parts = partsOf(date, locale);
   const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
   return `${part('month')} ${part('day')}, ${part('year')}`;
