@@ -63,6 +63,8 @@ export default defineConfig(({ mode }) => {
     preview: { host: true, port: 4173 },
     build: {
       target: 'es2022',
+      // Read by the size check of the home screen's start (scripts/sizeCheck.ts).
+      manifest: true,
       rolldownOptions: {
         // Ionic's per-component modules only define elements when asked; without this hint the
         // bundle would carry every Ionic component, used or not.

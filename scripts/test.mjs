@@ -47,6 +47,13 @@ if (unitStatus !== 0 && (!unit || unit.numFailedTests === 0)) failed += 1;
 const buildStatus = run('npm', ['run', 'build']);
 if (buildStatus !== 0) failed += 1;
 
+// The size budget of the JavaScript the home screen loads before its first render.
+const sizeStatus = buildStatus === 0 ? run('npx', ['tsx', 'scripts/sizeCheck.ts']) : 1;
+if (buildStatus === 0) {
+  if (sizeStatus === 0) passed += 1;
+  else failed += 1;
+}
+
 // The native shells: sync the fresh build into both projects, then check what they must hold.
 let nativeStatus = buildStatus === 0 ? run('npm', ['run', 'native:sync', '--', '--skip-build']) : 1;
 if (buildStatus === 0 && nativeStatus !== 0) {
@@ -70,4 +77,4 @@ if (e2e) {
 if (e2eStatus !== 0 && (!e2e || e2e.stats.unexpected === 0)) failed += 1;
 
 console.log(`\n${passed} passed, ${failed} failed`);
-process.exit(failed > 0 || lintStatus || formatStatus || unitStatus || buildStatus || nativeStatus || e2eStatus ? 1 : 0);
+process.exit(failed > 0 || lintStatus || formatStatus || unitStatus || buildStatus || sizeStatus || nativeStatus || e2eStatus ? 1 : 0);

@@ -1,0 +1,57 @@
+// Size budget of the home screen's start: the JavaScript the page loads before the first render,
+// that is the entry and everything it imports statically, gzipped. Reads the build's manifest
+// (dist/.vite/manifest.json), so it needs `vite build` first. Run: npx tsx scripts/sizeCheck.ts [dist] Exits 1 when over the budget.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+/**
+ * KiB, gzipped. The aim is 150; React 19 and Ionic's home-screen parts alone are about 150 of
+ * today's 204 (the README's start-up section has the breakdown), so until that cost is cut the
+ * check holds the line just above today's size, and any growth fails it.
+ */
+export const BUDGET_KIB = 210;
+
+export interface ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+}
+
+/** The entry's chunk and its static imports, each once, from a Vite manifest. */
+export function startChunks(manifest: Record<string, ManifestChunk>): string[] {
+  const entry =
+    Object.entries(manifest).find(([key, c]) => c.isEntry && key.endsWith('index.html')) ??
+    Object.entries(manifest).find(([, c]) => c.isEntry);
+  if (!entry) throw new Error('the manifest names no entry');
+  const seen = new Set<string>();
+  const visit = (key: string) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    for (const dep of manifest[key]?.imports ?? []) visit(dep);
+  };
+  visit(entry[0]);
+  return [...seen].map((key) => manifest[key].file).filter((f) => f.endsWith('.js'));
+}
+
+function main() {
+  const dist = process.argv[2] ?? 'dist';
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+  const files = startChunks(manifest).map((f): [string, number] => [
+    f,
+    gzipSync(readFileSync(join(dist, f)), { level: 9 }).length,
+  ]);
+  const total = files.reduce((sum, [, n]) => sum + n, 0);
+  for (const [f, n] of files.sort((a, b) => b[1] - a[1])) console.log(`  ${(n / 1024).toFixed(1).padStart(7)} KiB  ${f}`);
+  const kib = total / 1024;
+  console.log(
+    `home JavaScript before the first render: ${kib.toFixed(1)} KiB gzipped in ${files.length} files (budget ${BUDGET_KIB} KiB)`,
+  );
+  if (kib > BUDGET_KIB) {
+    console.log(`over the budget by ${(kib - BUDGET_KIB).toFixed(1)} KiB`);
+    process.exit(1);
+  }
+}
+
+if (process.argv[1]?.endsWith('sizeCheck.ts')) main();
