@@ -1,11 +1,13 @@
 // Start-up benchmark: Lighthouse (mobile preset) on the built app served with the sandbox, three
-// runs; prints medians and the gzipped JavaScript the home screen loads.
+// runs; prints medians and the gzipped JavaScript the home screen loads; then a warm start (second
+// visit with the service worker) in Chromium at the same CPU slow-down.
 import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
+import { chromium, devices } from '@playwright/test';
 import { ensureChromium } from './chromium.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -109,7 +111,43 @@ for (let i = 0; i < RUNS; i++) {
     await chrome.kill();
   }
 }
+
+// Warm start: a second visit with the service worker in place, at Lighthouse's CPU slow-down.
+const warm = [];
+for (let i = 0; i < RUNS; i++) warm.push(await warmStart());
 stopAll();
+
+async function warmStart() {
+  const browser = await chromium.launch({ executablePath: chromePath });
+  try {
+    const context = await browser.newContext({ ...devices['Pixel 7'] });
+    const page = await context.newPage();
+    const app = `http://127.0.0.1:${APP_PORT}/`;
+    await page.goto(app);
+    await page.locator('.rss-entry').first().waitFor({ timeout: 30_000 });
+    // Active means its precache is complete; the next navigation is served by it.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // The time of the first news entry, from the start of the navigation.
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('.rss-entry')) return;
+        window.__firstEntryMs = performance.now();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(app);
+    await page.waitForFunction(() => window.__firstEntryMs !== undefined, null, { timeout: 30_000 });
+    return await page.evaluate(() => ({
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      entry: window.__firstEntryMs,
+      fromWorker: performance.getEntriesByType('navigation')[0]?.workerStart > 0,
+    }));
+  } finally {
+    await browser.close();
+  }
+}
 
 const m = (k) => median(results.map((r) => r[k]));
 console.log(`\nLighthouse mobile, median of ${RUNS} runs:`);
@@ -118,4 +156,9 @@ console.log(`  FCP                ${Math.round(m('fcp'))} ms`);
 console.log(`  LCP                ${Math.round(m('lcp'))} ms`);
 console.log(`  TBT                ${Math.round(m('tbt'))} ms`);
 console.log(`  home JavaScript    ${(m('jsGzip') / 1024).toFixed(1)} KiB gzipped in ${m('scripts')} files`);
+const w = (k) => median(warm.map((r) => r[k]));
+console.log(`\nWarm start (service worker in place, CPU 4x slower), median of ${RUNS} runs:`);
+console.log(`  first paint        ${Math.round(w('fcp'))} ms`);
+console.log(`  first news entry   ${Math.round(w('entry'))} ms`);
+if (!warm.every((r) => r.fromWorker)) console.log('  (some visits were not served by the service worker)');
 process.exit(0);
