@@ -77,4 +77,6 @@ if (e2e) {
 if (e2eStatus !== 0 && (!e2e || e2e.stats.unexpected === 0)) failed += 1;
 
 console.log(`\n${passed} passed, ${failed} failed`);
-process.exit(failed > 0 || lintStatus || formatStatus || unitStatus || buildStatus || sizeStatus || nativeStatus || e2eStatus ? 1 : 0);
+process.exit(
+  failed > 0 || lintStatus || formatStatus || unitStatus || buildStatus || sizeStatus || nativeStatus || e2eStatus ? 1 : 0,
+);
