@@ -46,7 +46,7 @@ export default defineConfig(({ mode }) => {
         filename: 'sw.ts',
         injectManifest: {
           // The decoder's wasm too, so the scanner works offline on phones without a native detector.
-          globPatterns: ['**/*.{js,css,html,svg,png,jpg,json,wasm}'],
+          globPatterns: ['**/*.{js,css,html,svg,png,jpg,avif,webp,json,wasm}'],
           // Replaced in a deployment without a build: network-first at run time instead.
           globIgnores: ['assets/config/**', 'assets/translations/**'],
           // Only names with a content hash may skip the revision; the pictures under assets/ have none.
