@@ -74,6 +74,8 @@ export function openSavedAnswers(limit = apiAnswerLimit): SavedAnswers {
       return { contentType: entry.contentType, bytes: entry.bytes, savedAt: new Date(entry.savedAt) };
     },
     async keep(key, address, { contentType, bytes }) {
+      // Nothing waits for it: written when the page is idle, not while the answer is being shown.
+      await whenIdle();
       const tx = (await open()).transaction('answers', 'readwrite');
       const time = now();
       await tx.store.put({ key, address, contentType, bytes, savedAt: time, usedAt: time });
@@ -88,6 +90,13 @@ export function openSavedAnswers(limit = apiAnswerLimit): SavedAnswers {
       await (await open()).clear('answers');
     },
   };
+}
+
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 0);
+  });
 }
 
 let shared: SavedAnswers | undefined;
