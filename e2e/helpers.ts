@@ -1,5 +1,5 @@
 import { test as base, expect } from '@playwright/test';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, ConsoleMessage, Page } from '@playwright/test';
 
 // Every violation of the app's Content-Security-Policy seen by the current test, and the ones it expects.
 let violations: string[] = [];
@@ -25,10 +25,26 @@ export function watchPolicy(context: BrowserContext): void {
       ),
     );
   });
-  context.on('console', (m) => {
+  const record = (m: ConsoleMessage) => {
     const text = m.text();
     if (/Content Security Policy|^CSP violation: /.test(text) && !expected?.test(text)) violations.push(text);
-  });
+  };
+  context.on('console', record);
+  // Chromium's reports in a worker do not reach the test; the worker's own event does, from the
+  // moment the listener is in (a violation while the worker's script first runs goes unseen).
+  const watchWorkers = (page: Page) =>
+    page.on('worker', (w) => {
+      w.on('console', record);
+      w.evaluate(() =>
+        self.addEventListener('securitypolicyviolation', (e) =>
+          console.error(
+            `CSP violation: ${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} (${e.sourceFile}:${e.lineNumber})`,
+          ),
+        ),
+      ).catch(() => {}); // a worker that already ended
+    });
+  context.pages().forEach(watchWorkers);
+  context.on('page', watchWorkers);
 }
 
 /** The test of every browser test file: fails a test during which the app violated its policy. */
