@@ -9,11 +9,12 @@ let home: HomeSandbox;
 test.afterEach(async () => home?.close());
 
 const homePage = 'ion-router-outlet > .ion-page > .rss-screen';
-const entries = (page: Page) => page.locator(`${homePage} .rss-list .news-row`);
+const entries = (page: Page) => page.getByRole('list').getByRole('listitem');
 const scroller = (page: Page) => page.locator(`${homePage} .fetch-more-scroll`);
 const indicator = (page: Page) => page.locator(`${homePage} .fetch-more`);
-const scanButton = (page: Page) => page.locator(`${homePage} .scan-fab-button`);
-const settingsButton = (page: Page) => page.locator(`${homePage} .settings-button`);
+// Named in either language, since some tests switch to German.
+const scanButton = (page: Page) => page.getByRole('button', { name: /^(Scan|Scannen)$/ });
+const settingsButton = (page: Page) => page.getByRole('button', { name: /^(Settings|Einstellungen)$/ });
 const stackPaths = (page: Page) =>
   page.evaluate(() => (window as unknown as { __app: { stackPaths(): string[] } }).__app.stackPaths());
 
@@ -26,7 +27,7 @@ async function start(page: Page, feeds: Parameters<typeof homeSandbox>[1], entri
 
 async function scrollToEnd(page: Page) {
   await scroller(page).evaluate((el) => (el.scrollTop = el.scrollHeight));
-  await page.waitForTimeout(100);
+  await expect.poll(() => scroller(page).evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1)).toBe(true);
 }
 
 /** Drags up (dy < 0) or down over the list, from its lower part. */
@@ -82,7 +83,7 @@ for (const input of ['touch', 'mouse'] as const) {
         await scrollToEnd(page);
         await pull(page, input, await armedPull(page));
         await expect(indicator(page)).toHaveClass(/fetch-more-(settling|loading)/);
-        await expect(page.locator(`${homePage} .fetch-more-text`)).toHaveText('Loading…');
+        await expect(page.getByText('Loading…', { exact: true })).toBeVisible();
         await expect(entries(page)).toHaveCount(count);
         await waitForRest(page);
       }
@@ -95,6 +96,7 @@ for (const input of ['touch', 'mouse'] as const) {
     test('a short pull at the end cancels; pulling down at the top does nothing', async ({ page }) => {
       await start(page, feeds20, 8);
       await pull(page, input, 200, 0.3);
+      // Nothing to wait for: a pull down must not start a load, even a late one.
       await page.waitForTimeout(400);
       await expect(entries(page)).toHaveCount(8);
       await expect(indicator(page)).toHaveClass(/fetch-more-rest/);
@@ -112,6 +114,7 @@ test('a touch drag that starts mid-list and reaches the end does nothing; a new 
   await start(page, feeds20, 8);
   await scroller(page).evaluate((el) => (el.scrollTop = el.scrollHeight - el.clientHeight - 120));
   await pull(page, 'touch', -500, 0.85);
+  // Nothing to wait for: this drag must not start a load, even a late one.
   await page.waitForTimeout(500);
   expect(await scroller(page).evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1)).toBe(true);
   await expect(entries(page)).toHaveCount(8);
@@ -130,8 +133,9 @@ test('a 5-item feed shows 5 entries; a pull shows the loading look and adds noth
 
 test('a failing feed shows the error dialog once, over the background alone', async ({ page }) => {
   await start(page, { feeds: { 'en.xml': { status: 503 } } });
-  const dialog = page.locator('ion-alert');
-  await expect(dialog.locator('.alert-message')).toHaveText('Exception: Failed to load RSSData - ResponseCode: 503');
+  const dialog = page.getByRole('alert');
+  await expect(dialog).toContainText('Exception: Failed to load RSSData - ResponseCode: 503');
+  // Nothing to wait for: a second dialog would come late.
   await page.waitForTimeout(500);
   await expect(dialog).toHaveCount(1);
   await expect(page.locator(`${homePage} .rss-body`)).toBeVisible();
@@ -144,6 +148,7 @@ test('a failing feed shows the error dialog once, over the background alone', as
 test('news off: no feed request, and the scan and settings buttons work', async ({ page }) => {
   await setPreference(page, 'rss', 'false');
   await start(page, feeds20);
+  // Nothing to wait for: no feed request may come late either.
   await page.waitForTimeout(500);
   await expect(page.locator(`${homePage} .rss-body > *`)).toHaveCount(0);
   await scanButton(page).click();
@@ -156,6 +161,7 @@ test('news off: no feed request, and the scan and settings buttons work', async 
   await expect(shownTitle(page)).toHaveText('Settings');
   await page.goBack();
   await expect(shownTitle(page)).toHaveText('Product Info');
+  // Nothing to wait for: the return from the settings must not load the news, even late.
   await page.waitForTimeout(300);
   expect(home.gets('feed')).toEqual([]);
 });
@@ -315,15 +321,17 @@ for (const lang of ['en', 'de']) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...from, id: 1 }] });
     for (let i = 1; i <= 10; i++) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y: from.y - i * 15, id: 1 }] });
+      // The pace of a finger.
       await page.waitForTimeout(16);
     }
     await page.screenshot({ path: `/tmp/h8/pull-${lang}.png` });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForTimeout(200);
+    await expect(indicator(page)).not.toHaveClass(/fetch-more-(dragging|armed)/);
     await page.screenshot({ path: `/tmp/h8/loading-${lang}.png` });
     await waitForRest(page);
     await scanButton(page).click();
-    await page.waitForTimeout(400);
+    await expect(page.getByRole('button', { name: /^(QR code|QR-Code)$/ })).toBeVisible();
+    await settled(page);
     await page.screenshot({ path: `/tmp/h8/menu-${lang}.png` });
     await page.keyboard.press('Escape');
     await settingsButton(page).click();
