@@ -282,8 +282,8 @@ test('pictures: only real successes are kept, a failed one is asked again on the
     next = await restart(context);
     expect(await show(next, `${plain.url}/p9.png`)).toBe(true);
     expect(plain.asked.filter((path) => path === '/p9.png').length).toBe(2);
-    await expect.poll(async () => (await cachedUrls(next, 'pictures-opaque')).length).toBe(8);
-    const kept = await cachedUrls(next, 'pictures');
+    await expect.poll(async () => (await cachedUrls(next, 'news-pictures-opaque')).length).toBe(8);
+    const kept = await cachedUrls(next, 'news-pictures');
     expect(kept).toContain(broken);
     expect(kept.filter((url) => url.startsWith(plain.url))).toEqual([]);
 

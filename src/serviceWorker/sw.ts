@@ -5,7 +5,7 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import type { RouteHandlerCallbackOptions } from 'workbox-core/types';
 import { CacheFirst, NetworkFirst } from 'workbox-strategies';
-import { pictureCaches, settingsCache } from '../platform/cacheNames';
+import { legacyPictureCache, pictureCaches, settingsCache } from '../platform/cacheNames';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
 
@@ -54,6 +54,8 @@ self.addEventListener('install', (event) => {
 // from an error page and costs several megabytes of quota: only a few are kept, briefly, and they
 // answer only when the network does not.
 const [pictureCache, opaqueCache] = pictureCaches;
+// What an earlier build kept may be an error page: gone with the update.
+self.addEventListener('activate', (event) => event.waitUntil(caches.delete(legacyPictureCache)));
 const corsPictures = new CacheFirst({
   cacheName: pictureCache,
   fetchOptions: { mode: 'cors', credentials: 'omit' },
