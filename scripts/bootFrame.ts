@@ -34,10 +34,12 @@ const escapeHtml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;')
  */
 export function bootFrame(feeds: { en: string; de: string }, options: { startAfterPaint: boolean }): Plugin {
   let root = process.cwd();
+  let base = '/';
   return {
     name: 'boot-frame',
     configResolved(config) {
       root = config.root;
+      base = config.base;
     },
     transformIndexHtml: {
       order: 'post',
@@ -56,7 +58,14 @@ export function bootFrame(feeds: { en: string; de: string }, options: { startAft
           files.sort((a, b) => order(a.kind) - order(b.kind));
         }
         const t = texts(root);
-        const boot = JSON.stringify({ texts: t, feeds, files, afterPaint: options.startAfterPaint }).replace(/</g, '\\u003c');
+        const boot = JSON.stringify({
+          texts: t,
+          feeds,
+          files,
+          afterPaint: options.startAfterPaint,
+          // The same file the page preloads for its background.
+          picture: `${base}assets/Background_wide.avif`,
+        }).replace(/</g, '\\u003c');
         return html
           .replace('__BOOT__', () => boot)
           .replace('__BOOT_TITLE__', () => escapeHtml(t.en.title))
