@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 
 /**
  * KiB, gzipped. The aim is 150; React 19 and Ionic's home-screen parts alone are about 150 of
- * today's 204 (the README's start-up section has the breakdown), so until that cost is cut the
+ * today's 205 (the README's start-up section has the breakdown), so until that cost is cut the
  * check holds the line just above today's size, and any growth fails it.
  */
 export const BUDGET_KIB = 210;
