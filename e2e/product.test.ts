@@ -145,17 +145,17 @@ async function open(page: Page, path: string): Promise<void> {
 test.describe('filling and failures', () => {
   test('the product shows first, then the contact, then the documents; the chosen tab stays', async ({ page }) => {
     await open(page, productPath('slow'));
-    await expect(page.locator(`${visible} .tov-title`)).toHaveText('Motor slow');
+    await expect(page.getByText('Motor slow', { exact: true })).toBeVisible();
     await tab(page, 'Contact').click();
     await expect(section(page, 'Service')).toBeVisible();
     await expect(section(page, 'Manufacturer')).toHaveCount(0);
     await expect(section(page, 'Manufacturer')).toContainText('Hansen GmbH');
     await expect(tab(page, 'Contact')).toHaveClass(/segment-button-checked/);
     await tab(page, 'Documents').click();
-    await expect(page.locator(`${visible} .tov-empty`)).toHaveText('No documents available.');
+    await expect(page.getByText('No documents available.', { exact: true })).toBeVisible();
     await expect(section(page, 'Files')).toContainText('Operating instructions');
     await expect(tab(page, 'Documents')).toHaveClass(/segment-button-checked/);
-    await expect(page.locator(`${visible} .tov-title`)).toHaveText('Motor slow');
+    await expect(page.getByText('Motor slow', { exact: true })).toBeVisible();
   });
 
   for (const [name, path, message] of [
@@ -165,36 +165,38 @@ test.describe('filling and failures', () => {
   ]) {
     test(`${name}: the error dialog over the no-product text`, async ({ page }) => {
       await open(page, path);
-      await expect(page.locator('ion-alert .alert-message')).toHaveText(message);
-      await expect(page.locator(`${visible} .centered-text`)).toContainText('No product could be found');
+      await expect(page.getByRole('alert')).toContainText(message);
+      await expect(page.getByText('No product could be found')).toBeVisible();
       await page.keyboard.press('Escape');
-      await expect(page.locator('ion-alert')).toHaveCount(0);
-      await expect(page.locator(`${visible} .centered-text`)).toContainText('No product could be found');
+      await expect(page.getByRole('alert')).toHaveCount(0);
+      await expect(page.getByText('No product could be found')).toBeVisible();
     });
   }
 
   test('a body "null" shows the no-product text and no dialog', async ({ page }) => {
     await open(page, productPath('nothing'));
-    await expect(page.locator(`${visible} .centered-text`)).toContainText('No product could be found');
+    await expect(page.getByText('No product could be found')).toBeVisible();
+    // Nothing to wait for: no dialog may come late.
     await page.waitForTimeout(300);
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.getByRole('alert')).toHaveCount(0);
   });
 
   test('leaving while the product request is outstanding: nothing later, no follow-up request', async ({ page }) => {
     // A request of an earlier run in this worker may still be answered late; count only ours.
     const since = Date.now();
     await open(page, productPath('late'));
-    await page.locator(`${visible} ion-header ion-button`).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect.poll(() => page.evaluate(() => window.__app.stackPaths())).toEqual(['/']);
     const late = () =>
       sandbox.requests
         .filter((r) => r.method === 'GET' && r.kind === 'api' && Date.parse(r.time) >= since)
         .map((r) => [r.path, r.status]);
     await expect.poll(late).toEqual([[expect.stringContaining('/product/'), 200]]);
+    // Nothing to wait for: no follow-up request may come late.
     await page.waitForTimeout(500);
     expect(late()).toHaveLength(1);
     await expect(page.locator('.tov-info')).toHaveCount(0);
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.getByRole('alert')).toHaveCount(0);
   });
   test('opened again from home: a fresh holder and a new lookup each time', async ({ page }) => {
     await prepare(page);
@@ -203,11 +205,12 @@ test.describe('filling and failures', () => {
     const gets = () => sandbox.requests.filter((r) => r.method === 'GET' && r.path.includes('productDocuments/full'));
     for (const round of [1, 2]) {
       const popped = page.evaluate((p) => window.__app.pushAndWaitForPop(p).then(() => 'popped'), productPath('full'));
-      await expect(page.locator(`${visible} .tov-title`)).toHaveText('Motor full');
+      await expect(page.getByText('Motor full', { exact: true })).toBeVisible();
       await expect.poll(() => gets().length).toBe(round);
       await page.goBack();
       expect(await popped).toBe('popped');
     }
+    // Nothing to wait for: no third request may come late.
     await page.waitForTimeout(300);
     expect(gets()).toHaveLength(2);
   });
@@ -314,6 +317,7 @@ test.describe('links', () => {
     await section(page, 'Service').getByRole('button', { name: 'Hint' }).click();
     const tip = page.getByRole('tooltip');
     await expect(tip).toHaveText('Tap the address to write an e-mail that already names this product.');
+    // Still there shortly before its 3 seconds are up, gone soon after.
     await page.waitForTimeout(2500);
     await expect(tip).toBeVisible();
     await expect(tip).toHaveCount(0, { timeout: 1500 });
@@ -344,7 +348,7 @@ test.describe('links', () => {
     test(`documents: ${name} shows the no-documents text`, async ({ page }) => {
       await open(page, productPath(key));
       await tab(page, 'Documents').click();
-      await expect(page.locator(`${visible} .tov-empty`)).toHaveText('No documents available.');
+      await expect(page.getByText('No documents available.', { exact: true })).toBeVisible();
       await expect(section(page, 'Files')).toHaveCount(0);
     });
   }
@@ -422,11 +426,15 @@ test.describe('screenshots', () => {
       for (const name of names) {
         await tab(page, name).click();
         await expect(tab(page, name)).toHaveClass(/segment-button-checked/);
+        // For the picture: the tabs' slide ends without an event to wait for.
         await page.waitForTimeout(600);
         await page.screenshot({ path: join(tmpdir(), 'product-shots', `${lang}-${name}.png`) });
       }
       await tab(page, names[1]).click();
-      await page.locator(`${visible} .tov-tip-button`).first().click();
+      await page
+        .getByRole('button', { name: lang === 'en' ? 'Hint' : 'Hinweis' })
+        .first()
+        .click();
       await expect(page.getByRole('tooltip')).toBeVisible();
       await page.screenshot({ path: join(tmpdir(), 'product-shots', `${lang}-tip.png`) });
       await tab(page, names[0]).click();
@@ -434,6 +442,7 @@ test.describe('screenshots', () => {
         .locator(`${visible} .tov-tab-scroll`)
         .first()
         .evaluate((el) => el.scrollTo(0, 300));
+      // For the picture: a smooth scroll ends without an event to wait for.
       await page.waitForTimeout(800);
       await page.screenshot({ path: join(tmpdir(), 'product-shots', `${lang}-scrolled.png`) });
     });
