@@ -1,0 +1,60 @@
+import type { Page } from '@playwright/test';
+import { expect, setDeviceLanguages, setPreference, test } from './helpers';
+
+/** Loads the home page with the app's script refused, so only what the page itself does happens. */
+async function withoutScript(page: Page): Promise<string[]> {
+  const requests: string[] = [];
+  page.on('request', (r) => requests.push(new URL(r.url()).pathname));
+  await page.route(/\/assets\/[^/]+\.js$/, (r) => r.abort());
+  await page.goto('/');
+  return requests;
+}
+
+test.describe('the frame that the page draws before any script', () => {
+  for (const { device, lang, title, scan } of [
+    { device: ['de-DE', 'de'], lang: 'de', title: 'Produktinfo', scan: 'Scannen' },
+    { device: ['fr-FR', 'fr'], lang: 'en', title: 'Product Info', scan: 'Scan' },
+  ]) {
+    test(`a ${device[0]} phone: "${title}" over the background, and the first requests already sent`, async ({ page }) => {
+      await setDeviceLanguages(page, device);
+      const requests = await withoutScript(page);
+      await expect(page.locator('#boot-title')).toHaveText(title);
+      await expect(page.locator('#boot-scan')).toHaveText(scan);
+      await expect(page.locator('html')).toHaveAttribute('lang', lang);
+      await expect(page.locator('#boot .boot-body')).toHaveCSS('background-image', /Background_wide\.avif/);
+      await expect
+        .poll(() => requests)
+        .toEqual(expect.arrayContaining(['/assets/config/prod.json', `/assets/translations/${lang}.json`, `/feeds/${lang}.xml`]));
+    });
+  }
+
+  test('a saved language wins over the device, and with the news off no feed is asked for', async ({ page }) => {
+    await setDeviceLanguages(page, ['en-US', 'en']);
+    await setPreference(page, 'locale', 'de');
+    await setPreference(page, 'rss', 'false');
+    const requests = await withoutScript(page);
+    await expect(page.locator('#boot-title')).toHaveText('Produktinfo');
+    await expect.poll(() => requests).toContain('/assets/translations/de.json');
+    expect(requests.filter((p) => p.startsWith('/feeds/'))).toEqual([]);
+  });
+
+  test('the app takes over in place: the frame goes, its own title bar stays where the frame had it', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('#boot')).toHaveCount(0);
+    const title = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-header ion-title').last();
+    await expect(title).toHaveText('Product Info');
+    const box = (await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-header').last().boundingBox())!;
+    expect([box.y, box.height]).toEqual([0, 56]);
+  });
+});
+
+test('a feed worker that cannot start: the feed is parsed on the page and the news shows', async ({ page }) => {
+  let refused = 0;
+  await page.route(/\/assets\/feedParserWorker[^/]*\.js$/, (r) => {
+    refused++;
+    return r.abort();
+  });
+  await page.goto('/');
+  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) .rss-entry').first()).toBeVisible();
+  expect(refused).toBe(1);
+});
