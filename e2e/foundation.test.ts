@@ -1,4 +1,4 @@
-import { expect, setDeviceLanguages, setPreference, test, titleOf } from './helpers';
+import { dialogShown, expect, setDeviceLanguages, setPreference, test, titleOf } from './helpers';
 
 type AppHooks = {
   showError(m: string): Promise<void>;
@@ -67,7 +67,7 @@ test.describe('ErrorDialog', () => {
     await expect(titleOf(page)).toHaveText('Product Info');
     const closed = page.evaluate((m) => window.__app.showError(m).then(() => 'closed'), text);
     await expect(page.locator('ion-alert .alert-message')).toHaveText(text);
-    await page.waitForTimeout(500); // the enter animation
+    await dialogShown(page);
     await page.touchscreen.tap(10, 400);
     expect(await closed).toBe('closed');
     await expect(page.locator('ion-alert')).toHaveCount(0);
@@ -94,6 +94,7 @@ test('pushAndWaitForPop resolves on the pop, not on the push', async ({ page }) 
     });
   });
   await expect.poll(() => page.evaluate(() => window.__app.stackPaths())).toEqual(['/', '/settings']);
+  // Nothing to wait for: the push must not resolve late either.
   await page.waitForTimeout(300);
   expect(await page.evaluate(() => (window as unknown as { __popped: boolean }).__popped)).toBe(false);
   await page.goBack();

@@ -83,6 +83,11 @@ export async function setPreference(page: Page, key: string, value: string): Pro
   );
 }
 
+/** Waits until the open dialog has finished its entrance, so a tap beside it reaches the backdrop. */
+export async function dialogShown(page: Page): Promise<void> {
+  await expect(page.locator('ion-alert .alert-wrapper')).toHaveCSS('opacity', '1');
+}
+
 /** The title bar text of the visible page. */
 export function titleOf(page: Page) {
   return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-header ion-title').last();

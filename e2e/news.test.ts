@@ -264,6 +264,7 @@ test.describe('news detail', () => {
     const background = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) .rss-background');
     await expect(background).toBeVisible();
     expect(await background.evaluate((e) => getComputedStyle(e).backgroundImage)).toContain('assets/Background_wide.jpg');
+    // Nothing to wait for: neither a spinner nor a body may show late.
     await page.waitForTimeout(300);
     await expect(background.locator('ion-spinner')).toHaveCount(0);
     await expect(page.locator('.rss-details')).toHaveCount(0);

@@ -148,7 +148,8 @@ for (const [i, batch] of batches.entries()) {
         // Links stay visible but do nothing when tapped.
         await expect.poll(() => body.evaluate((b) => [...b.querySelectorAll('img')].every((i) => i.complete))).toBe(true);
         for (const link of await body.locator('a').all()) await link.click();
-        await page.waitForTimeout(300); // timers and refreshes that a payload may have set
+        // Nothing to wait for: timers and refreshes that a payload may have set would act late.
+        await page.waitForTimeout(300);
         await expect(titleOf(page)).toHaveText('News');
         expect(await pwned(page)).toBeUndefined();
         await page.goBack();

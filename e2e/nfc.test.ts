@@ -1,4 +1,4 @@
-import { expect, test } from './helpers';
+import { dialogShown, expect, test } from './helpers';
 import type { Page } from '@playwright/test';
 import { productTerm, sampleProduct } from '../sandbox/catalogue';
 import { startSandbox } from '../sandbox/server';
@@ -189,7 +189,7 @@ test.describe('a tag that is no product tag shows the error dialog, then a new s
       if (closeBy === 'Escape') {
         await page.keyboard.press('Escape');
       } else {
-        await page.waitForTimeout(500); // the enter animation
+        await dialogShown(page);
         await page.touchscreen.tap(10, 400);
       }
       await expect(page.locator('ion-alert')).toHaveCount(0);
@@ -219,7 +219,7 @@ test.describe('without NFC the unavailable dialog shows, and closing it closes t
       if (closeBy === 'button') {
         await dialog.getByRole('button', { name: 'OK' }).click();
       } else {
-        await page.waitForTimeout(500);
+        await dialogShown(page);
         await page.touchscreen.tap(10, 400);
       }
       await expect.poll(() => stack(page)).toEqual(['/']);
@@ -248,6 +248,7 @@ test('back ends the running scan, so a later tag opens nothing', async ({ page }
   await expect.poll(() => stack(page)).toEqual(['/']);
   expect(await scans(page)).toEqual({ started: 1, running: 0 });
   await tap(page, [uriRecord(productLink)]);
+  // Nothing to wait for: a closed screen must not open the product, even late.
   await page.waitForTimeout(300);
   expect(await stack(page)).toEqual(['/']);
 });
@@ -270,6 +271,7 @@ test.describe('a failed read ends the scan without a new state', () => {
         // Not a link: the decoding fails.
         await tap(page, [uriRecord('no link at all')]);
         await expect.poll(() => scans(page)).toEqual(after);
+        // Nothing to wait for: no further scan may start late.
         await page.waitForTimeout(300);
         expect(await scans(page)).toEqual(after);
         await expect(bottomText(page)).toHaveText(waiting);

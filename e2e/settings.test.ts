@@ -91,6 +91,7 @@ test.describe('the version row reveals the development section only on a horizon
         await expect(devSection(page)).toBeVisible();
         await expect(envToggle(page)).toHaveJSProperty('checked', false);
       } else {
+        // Nothing to wait for: the section must not show late either.
         await page.waitForTimeout(300);
         await expect(devSection(page)).toHaveCount(0);
       }
@@ -132,6 +133,7 @@ test('the environment switch keeps its position when the test configuration fail
   await openSettings(page);
   await swipeVersionRow(page, 'touch', 160, 0);
   await envToggle(page).click();
+  // Nothing to wait for: the switch must not move late either.
   await page.waitForTimeout(300);
   await expect(envToggle(page)).toHaveJSProperty('checked', false);
   expect(await config(page)).toMatchObject({ environment: 'prod', apiUrl: 'http://localhost:8787/prod' });
