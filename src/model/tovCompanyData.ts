@@ -13,25 +13,19 @@ interface CompanyFields {
 
 /** The manufacturer's company and contact. */
 export class TovCompanyData {
-  readonly name: string;
-  readonly street?: string;
-  readonly zip?: string;
-  readonly city?: string;
-  readonly countryCode?: string;
+  declare readonly name: string;
+  declare readonly street?: string;
+  declare readonly zip?: string;
+  declare readonly city?: string;
+  declare readonly countryCode?: string;
   /** The contact person. */
-  readonly contact?: string;
-  readonly email?: string;
-  readonly phone?: string;
+  declare readonly contact?: string;
+  declare readonly email?: string;
+  declare readonly phone?: string;
 
   constructor(init: CompanyFields) {
-    this.name = init.name;
-    this.street = init.street;
-    this.zip = init.zip;
-    this.city = init.city;
-    this.countryCode = init.countryCode;
-    this.contact = init.contact;
-    this.email = init.email;
-    this.phone = init.phone;
+    // Only the fields given become own properties; an absent optional one reads as undefined.
+    Object.assign(this, init);
     Object.freeze(this);
   }
 

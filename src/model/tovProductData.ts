@@ -23,36 +23,26 @@ const pad = (n: number, width: number) => String(n).padStart(width, '0');
 
 /** One product as the product API describes it. */
 export class TovProductData {
-  readonly name?: string;
+  declare readonly name?: string;
   /** The article identifier text. */
-  readonly arktx?: string;
-  readonly serial: string;
-  readonly productionDate?: string;
-  readonly productionWeek?: number;
-  readonly productionYear?: number;
-  readonly salesOrderNumber?: string;
-  readonly salesOrderPos?: string;
-  readonly materialNr?: string;
-  readonly id: string;
-  readonly manufacturerId: string;
+  declare readonly arktx?: string;
+  declare readonly serial: string;
+  declare readonly productionDate?: string;
+  declare readonly productionWeek?: number;
+  declare readonly productionYear?: number;
+  declare readonly salesOrderNumber?: string;
+  declare readonly salesOrderPos?: string;
+  declare readonly materialNr?: string;
+  declare readonly id: string;
+  declare readonly manufacturerId: string;
   /** A second manufacturer identifier, preferred by the company request. */
-  readonly manufacturerKestId?: string;
-  readonly articleParameter: readonly TovParameter[];
-  readonly productParameter: readonly TovParameter[];
+  declare readonly manufacturerKestId?: string;
+  declare readonly articleParameter: readonly TovParameter[];
+  declare readonly productParameter: readonly TovParameter[];
 
   constructor(init: ProductFields) {
-    this.name = init.name;
-    this.arktx = init.arktx;
-    this.serial = init.serial;
-    this.productionDate = init.productionDate;
-    this.productionWeek = init.productionWeek;
-    this.productionYear = init.productionYear;
-    this.salesOrderNumber = init.salesOrderNumber;
-    this.salesOrderPos = init.salesOrderPos;
-    this.materialNr = init.materialNr;
-    this.id = init.id;
-    this.manufacturerId = init.manufacturerId;
-    this.manufacturerKestId = init.manufacturerKestId;
+    // Only the fields given become own properties; an absent optional one reads as undefined.
+    Object.assign(this, init);
     this.articleParameter = Object.freeze([...init.articleParameter]);
     this.productParameter = Object.freeze([...init.productParameter]);
     Object.freeze(this);
