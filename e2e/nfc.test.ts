@@ -1,4 +1,4 @@
-import { dialogShown, expect, test } from './helpers';
+import { dialogShown, expect, test, titleOf } from './helpers';
 import type { Page } from '@playwright/test';
 import { productTerm, sampleProduct } from '../sandbox/catalogue';
 import { startSandbox } from '../sandbox/server';
@@ -77,10 +77,14 @@ const stack = (page: Page) =>
 
 // The outlet carries the class ion-page too, so pages are picked as its children.
 const visible = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
-const titleOf = (page: Page) => page.locator(`${visible} ion-header ion-title`).last();
-const bottomText = (page: Page) => page.locator(`${visible} .nfc-bottom-text`);
-const backButton = (page: Page) => page.locator(`${visible} ion-header ion-button`).last();
-const dialogMessage = (page: Page) => page.locator('ion-alert .alert-message');
+// By role on the shown page: an open dialog hides the page from the accessibility tree, yet these are
+// checked under it too.
+const bottomText = (page: Page) => page.locator(`${visible} [role=status]`);
+const busy = (page: Page) => page.locator(`${visible} [role=progressbar]`);
+const backButton = (page: Page) => page.getByRole('button', { name: 'Back', exact: true });
+// An error dialog has no buttons and is an "alert"; the unavailable dialog has one and is an "alertdialog".
+const dialog = (page: Page) => page.getByRole('alert').or(page.getByRole('alertdialog'));
+const dialogMessage = (page: Page) => dialog(page).locator('.alert-message');
 
 const waiting = "Hold your phone to the product's NFC tag.";
 const tagError = 'This tag could not be read as a product tag. Please try again.';
@@ -115,7 +119,7 @@ const lookups = () => sandbox.requests.filter((r) => r.method === 'GET' && r.pat
 
 test('a product link opens the product; back shows the waiting display and starts a new scan', async ({ page }) => {
   await openAndWait(page);
-  await expect(page.locator(`${visible} .nfc-busy`)).toBeVisible();
+  await expect(busy(page)).toBeVisible();
   await tap(page, [uriRecord(productLink)]);
   await expect(titleOf(page)).toHaveText('Product information');
   expect(await stack(page)).toEqual(['/', '/nfc', `/product?qrCodeUrl=${encodeURIComponent(productTerm(productLink))}`]);
@@ -125,7 +129,7 @@ test('a product link opens the product; back shows the waiting display and start
   await backButton(page).click();
   await expect(titleOf(page)).toHaveText('NFC tag');
   await expect(bottomText(page)).toHaveText(waiting);
-  await expect(page.locator(`${visible} .nfc-busy`)).toBeVisible();
+  await expect(busy(page)).toBeVisible();
   await expect.poll(() => scans(page)).toEqual({ started: 2, running: 1 });
 });
 
@@ -192,7 +196,7 @@ test.describe('a tag that is no product tag shows the error dialog, then a new s
         await dialogShown(page);
         await page.touchscreen.tap(10, 400);
       }
-      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(dialog(page)).toHaveCount(0);
       await expect.poll(() => scans(page)).toEqual({ started: 2, running: 1 });
       await expect(bottomText(page)).toHaveText(waiting);
       expect(await stack(page)).toEqual(['/', '/nfc']);
@@ -210,14 +214,13 @@ test.describe('without NFC the unavailable dialog shows, and closing it closes t
   for (const [name, options, closeBy] of cases) {
     test(name, async ({ page }) => {
       await openNfc(page, options);
-      const dialog = page.locator('ion-alert');
       await expect(dialogMessage(page)).toHaveText(
         'This device cannot read NFC tags. NFC is either not available or switched off.',
       );
       await expect(bottomText(page)).toHaveText('');
-      await expect(page.locator(`${visible} .nfc-busy`)).toHaveCount(0);
+      await expect(busy(page)).toHaveCount(0);
       if (closeBy === 'button') {
-        await dialog.getByRole('button', { name: 'OK' }).click();
+        await dialog(page).getByRole('button', { name: 'OK' }).click();
       } else {
         await dialogShown(page);
         await page.touchscreen.tap(10, 400);
@@ -232,7 +235,7 @@ test('a scan that is refused closes the screen', async ({ page }) => {
   await openNfc(page, { scanFails: 'NotAllowedError' });
   await expect.poll(() => stack(page)).toEqual(['/']);
   await expect(titleOf(page)).toHaveText('Product Info');
-  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(dialog(page)).toHaveCount(0);
 });
 
 test('a link of another host opens the product screen with the missing-term error', async ({ page }) => {
@@ -275,7 +278,7 @@ test.describe('a failed read ends the scan without a new state', () => {
         await page.waitForTimeout(300);
         expect(await scans(page)).toEqual(after);
         await expect(bottomText(page)).toHaveText(waiting);
-        await expect(page.locator('ion-alert')).toHaveCount(0);
+        await expect(dialog(page)).toHaveCount(0);
         expect(await stack(page)).toEqual(['/', '/nfc']);
       });
     });
