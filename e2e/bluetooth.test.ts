@@ -1,4 +1,4 @@
-import { expect, test } from './helpers';
+import { expect, test, titleOf } from './helpers';
 import type { Page } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -28,9 +28,6 @@ test.afterAll(async () => {
   await sandbox?.close();
   await rm(dir, { recursive: true, force: true });
 });
-
-// The page on top; a popped page that Ionic keeps in the DOM (hidden) does not count.
-const titleOf = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-title').last();
 
 /** The product-by-tag terms the app asked for, in order. */
 async function tagLookups(): Promise<string[]> {

@@ -1,6 +1,6 @@
 import { chromium, devices } from '@playwright/test';
 import type { Browser, Page, TestInfo } from '@playwright/test';
-import { expect, test, watchPolicy } from './helpers';
+import { expect, test, titleOf, watchPolicy } from './helpers';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,8 +15,6 @@ declare global {
 }
 
 const full = sampleProduct('full');
-// The page on top; a popped page that Ionic keeps in the DOM (hidden) does not count.
-const titleOf = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-title').last();
 const videoDir = mkdtempSync(join(tmpdir(), 'qr-e2e-'));
 
 /**
@@ -132,7 +130,7 @@ test.describe('QR scanner with a fake camera', () => {
     browser = await cameraBrowser(testInfo, [{ text: 'https://elsewhere.example.org/p/HDM132-23-004711', frames: 1 }]);
     const page = await openPage(browser, testInfo);
     await openScanner(page);
-    await expect(page.locator('ion-alert .alert-message')).toHaveText('Exception: No qrCodeUrl or rfidTerm given for search');
+    await expect(page.getByRole('alert')).toContainText('Exception: No qrCodeUrl or rfidTerm given for search');
     expect(await stack(page)).toEqual(['/', '/qr', '/product']);
   });
 
