@@ -1,5 +1,5 @@
 // Size budget of the home screen's start: the JavaScript the page loads before the first render,
-// that is the entry and everything it imports statically, gzipped. Reads the build's manifest
+// that is the entry, its imports and the pieces it loads before drawing, gzipped. Reads the build's manifest
 // (dist/.vite/manifest.json), so it needs `vite build` first. Run: npx tsx scripts/sizeCheck.ts [dist] Exits 1 when over the budget.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -7,10 +7,11 @@ import { gzipSync } from 'node:zlib';
 
 /**
  * KiB, gzipped. The aim is 150; React 19 and Ionic's home-screen parts alone are about 150 of
- * today's 205 (the README's start-up section has the breakdown), so until that cost is cut the
- * check holds the line just above today's size, and any growth fails it.
+ * today's 217 (the README's start-up section has the breakdown; loading the start in three pieces
+ * costs about 11 of them in gzip overhead, for a much shorter longest task), so until that cost is
+ * cut the check holds the line just above today's size, and any growth fails it.
  */
-export const BUDGET_KIB = 210;
+export const BUDGET_KIB = 220;
 
 export interface ManifestChunk {
   file: string;
@@ -19,7 +20,11 @@ export interface ManifestChunk {
   dynamicImports?: string[];
 }
 
-/** The entry's chunk and its static imports, each once, from a Vite manifest. */
+/**
+ * The chunks loaded before the first render, each once, from a Vite manifest: the entry, what it
+ * imports, and the pieces it imports on demand itself (with their imports); not what those load
+ * later on demand.
+ */
 export function startChunks(manifest: Record<string, ManifestChunk>): string[] {
   const entry =
     Object.entries(manifest).find(([key, c]) => c.isEntry && key.endsWith('index.html')) ??
@@ -32,6 +37,8 @@ export function startChunks(manifest: Record<string, ManifestChunk>): string[] {
     for (const dep of manifest[key]?.imports ?? []) visit(dep);
   };
   visit(entry[0]);
+  // The entry loads the app in pieces, one after the other, before anything is drawn.
+  for (const key of entry[1].dynamicImports ?? []) visit(key);
   return [...seen].map((key) => manifest[key].file).filter((f) => f.endsWith('.js'));
 }
 
