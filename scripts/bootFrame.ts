@@ -32,10 +32,18 @@ const escapeHtml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;')
  * feed addresses), and in a build hands the app's script and styles to the page's own loader, which
  * starts them after the first paint.
  */
-export function bootFrame(feeds: { en: string; de: string }, options: { startAfterPaint: boolean }): Plugin {
+export function bootFrame(feeds: { en: string; de: string }, options: { startAfterPaint: boolean }): Plugin[] {
   let root = process.cwd();
   let base = '/';
-  return {
+  // Started at once, the app loads as one module, so its hooks exist by the time the page has loaded.
+  const oneModule: Plugin = {
+    name: 'boot-frame-entry',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => (options.startAfterPaint ? html : html.replace('/src/start.ts', '/src/main.tsx')),
+    },
+  };
+  const frame: Plugin = {
     name: 'boot-frame',
     configResolved(config) {
       root = config.root;
@@ -86,6 +94,7 @@ export function bootFrame(feeds: { en: string; de: string }, options: { startAft
       },
     },
   };
+  return [oneModule, frame];
 }
 
 function order(kind: BootFile['kind']): number {
