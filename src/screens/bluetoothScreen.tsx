@@ -1,5 +1,5 @@
 import { IonContent, IonFooter, IonSpinner, IonToolbar } from '@ionic/react';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { BluetoothCubit } from '../cubits/bluetoothCubit';
 import { BluetoothStatus } from '../cubits/bluetoothState';
@@ -59,7 +59,9 @@ export function BluetoothScreen() {
   useScreenEvents({ onPause: stopListening, onResume: listen, onPop: stopListening });
   const onShown = useEffectEvent(listen);
   const onGone = useEffectEvent(stopListening);
-  useEffect(() => {
+  // Before the first paint: a reader may type as soon as the screen shows, and a passive effect
+  // can run a few frames later than that on a busy phone.
+  useLayoutEffect(() => {
     onShown();
     return () => onGone();
   }, []);
