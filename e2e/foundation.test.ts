@@ -51,10 +51,10 @@ test.describe('ErrorDialog', () => {
     await page.goto('/');
     await expect(titleOf(page)).toHaveText('Product Info');
     const closed = page.evaluate((m) => window.__app.showError(m).then(() => 'closed'), text);
-    const dialog = page.locator('ion-alert');
-    await expect(dialog.locator('.alert-message')).toHaveText(text);
-    await expect(dialog.locator('.alert-title')).toHaveText('Error');
-    await expect(dialog.locator('button')).toHaveCount(0);
+    // Named by its header; the message as plain text, exactly; no buttons.
+    const dialog = page.getByRole('alert', { name: 'Error' });
+    await expect(dialog.getByText(text, { exact: true })).toBeVisible();
+    await expect(dialog.getByRole('button')).toHaveCount(0);
     await page.goBack();
     expect(await closed).toBe('closed');
     await expect(dialog).toHaveCount(0);
@@ -66,11 +66,11 @@ test.describe('ErrorDialog', () => {
     await page.goto('/');
     await expect(titleOf(page)).toHaveText('Product Info');
     const closed = page.evaluate((m) => window.__app.showError(m).then(() => 'closed'), text);
-    await expect(page.locator('ion-alert .alert-message')).toHaveText(text);
+    await expect(page.getByRole('alert').getByText(text, { exact: true })).toBeVisible();
     await dialogShown(page);
     await page.touchscreen.tap(10, 400);
     expect(await closed).toBe('closed');
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.getByRole('alert')).toHaveCount(0);
     await expect(titleOf(page)).toHaveText('Product Info');
   });
 
@@ -78,7 +78,7 @@ test.describe('ErrorDialog', () => {
     await page.goto('/');
     await expect(titleOf(page)).toHaveText('Product Info');
     const closed = page.evaluate((m) => window.__app.showError(m).then(() => 'closed'), 'plain <b>text</b>');
-    await expect(page.locator('ion-alert .alert-message')).toHaveText('plain <b>text</b>');
+    await expect(page.getByRole('alert').getByText('plain <b>text</b>', { exact: true })).toBeVisible();
     await page.keyboard.press('Escape');
     expect(await closed).toBe('closed');
   });
