@@ -62,17 +62,6 @@ export function bootFrame(feeds: { en: string; de: string }, options: { startAft
             .replace(/<link rel="stylesheet"[^>]*? href="([^"]+)"[^>]*>\s*/g, take('stylesheet'))
             .replace(/<link rel="modulepreload"[^>]*? href="([^"]+)"[^>]*>\s*/g, take('modulepreload'))
             .replace(/<script type="module"[^>]*? src="([^"]+)"[^>]*><\/script>\s*/g, take('script'));
-          // The entry loads the app in pieces (src/start.ts): those are fetched at once too.
-          const preloaded = new Set(files.map((f) => f.href));
-          const visit = (fileName: string) => {
-            const href = `${base}${fileName}`;
-            if (preloaded.has(href)) return;
-            preloaded.add(href);
-            files.push({ kind: 'modulepreload', href });
-            const chunk = ctx.bundle?.[fileName];
-            if (chunk?.type === 'chunk') chunk.imports.forEach(visit);
-          };
-          ctx.chunk?.dynamicImports.forEach(visit);
           // Styles first, the entry last, so its imports are already on their way.
           files.sort((a, b) => order(a.kind) - order(b.kind));
         }
