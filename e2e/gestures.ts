@@ -75,8 +75,3 @@ export async function settled(page: Page): Promise<void> {
       }),
   );
 }
-
-/** The title of the page on top (ion-app is an .ion-page too, so only the pages inside the outlet count). */
-export function shownTitle(page: Page): Locator {
-  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-header ion-title').last();
-}

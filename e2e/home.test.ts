@@ -1,6 +1,6 @@
-import { expect, setDeviceLanguages, setPreference, test } from './helpers';
+import { expect, setDeviceLanguages, setPreference, test, titleOf } from './helpers';
 import type { Page } from '@playwright/test';
-import { drag, settled, shownTitle } from './gestures';
+import { drag, settled } from './gestures';
 import type { Input } from './gestures';
 import { feedOf, homeSandbox } from './homeSandbox';
 import type { HomeSandbox } from './homeSandbox';
@@ -72,7 +72,7 @@ test('a German phone asks for the German feed at the first load', async ({ page 
   await start(page, feeds20, 8);
   await expect(entries(page).first()).toContainText('de news 1');
   expect(home.gets('feed')).toEqual(['/feeds/de.xml']);
-  await expect(shownTitle(page)).toHaveText('Produktinfo');
+  await expect(titleOf(page)).toHaveText('Produktinfo');
 });
 
 for (const input of ['touch', 'mouse'] as const) {
@@ -153,14 +153,14 @@ test('news off: no feed request, and the scan and settings buttons work', async 
   await expect(page.locator(`${homePage} .rss-body > *`)).toHaveCount(0);
   await scanButton(page).click();
   await page.getByRole('button', { name: 'QR code' }).click();
-  await expect(shownTitle(page)).toHaveText('QR code');
+  await expect(titleOf(page)).toHaveText('QR code');
   await page.goBack();
-  await expect(shownTitle(page)).toHaveText('Product Info');
+  await expect(titleOf(page)).toHaveText('Product Info');
   await settled(page);
   await settingsButton(page).click();
-  await expect(shownTitle(page)).toHaveText('Settings');
+  await expect(titleOf(page)).toHaveText('Settings');
   await page.goBack();
-  await expect(shownTitle(page)).toHaveText('Product Info');
+  await expect(titleOf(page)).toHaveText('Product Info');
   // Nothing to wait for: the return from the settings must not load the news, even late.
   await page.waitForTimeout(300);
   expect(home.gets('feed')).toEqual([]);
@@ -179,10 +179,10 @@ test.describe('the scan menu', () => {
       await scanButton(page).click();
       await expect(page.locator(`${homePage} ion-fab`)).toHaveJSProperty('activated', true);
       await page.getByRole('button', { name, exact: true }).click();
-      await expect(shownTitle(page)).toHaveText(title);
+      await expect(titleOf(page)).toHaveText(title);
       expect(await stackPaths(page)).toEqual(['/', path]);
       await page.goBack();
-      await expect(shownTitle(page)).toHaveText('Product Info');
+      await expect(titleOf(page)).toHaveText('Product Info');
       expect(await stackPaths(page)).toEqual(['/']);
       await expect(page.locator(`${homePage} ion-fab`)).toHaveJSProperty('activated', false);
       await settled(page);
@@ -199,7 +199,7 @@ test.describe('the scan menu', () => {
     await expect(fab).toHaveJSProperty('activated', false);
     await expect(page.getByRole('button', { name: 'NFC tag', exact: true })).toBeHidden();
     expect(await stackPaths(page)).toEqual(['/']);
-    await expect(shownTitle(page)).toHaveText('Product Info');
+    await expect(titleOf(page)).toHaveText('Product Info');
     for (const closeBy of ['Escape', 'tap'] as const) {
       await scanButton(page).click();
       await expect(fab).toHaveJSProperty('activated', true);
@@ -231,7 +231,7 @@ test.describe('the scan menu', () => {
     const qr = page.getByRole('button', { name: 'QR code', exact: true });
     await qr.focus();
     await page.keyboard.press('Enter');
-    await expect(shownTitle(page)).toHaveText('QR code');
+    await expect(titleOf(page)).toHaveText('QR code');
   });
 });
 
@@ -248,13 +248,13 @@ test.describe('back from the settings', () => {
     await settingsButton(page).click();
     await page.getByRole('switch', { name: 'Show news' }).click();
     await page.goBack();
-    await expect(shownTitle(page)).toHaveText('Product Info');
+    await expect(titleOf(page)).toHaveText('Product Info');
     await expect(entries(page)).toHaveCount(0);
     await expect(page.locator(`${homePage} .rss-body > *`)).toHaveCount(0);
     expect(home.gets('feed')).toHaveLength(1);
     await settled(page);
     await settingsButton(page).click();
-    await expect(shownTitle(page)).toHaveText('Settings');
+    await expect(titleOf(page)).toHaveText('Settings');
     await page.getByRole('switch', { name: 'Show news' }).click();
     await page.goBack();
     await expect(entries(page)).toHaveCount(8);
@@ -267,11 +267,11 @@ test.describe('back from the settings', () => {
     await settled(page);
     await page.locator('ion-router-outlet > .ion-page > .settings-screen ion-select').click();
     await page.locator('ion-popover ion-radio', { hasText: 'Deutsch' }).click();
-    await expect(shownTitle(page)).toHaveText('Einstellungen');
+    await expect(titleOf(page)).toHaveText('Einstellungen');
     // As a person would: back once the language list has closed.
     await expect(page.locator('ion-popover')).toHaveCount(0);
     await page.goBack();
-    await expect(shownTitle(page)).toHaveText('Produktinfo');
+    await expect(titleOf(page)).toHaveText('Produktinfo');
     await expect(entries(page).first()).toContainText('de news 1');
     expect(home.gets('feed')).toEqual(['/feeds/en.xml', '/feeds/de.xml']);
     await page.evaluate(
@@ -295,7 +295,7 @@ test.describe('back from the settings', () => {
     await page.getByRole('switch', { name: 'Call Test System API' }).click();
     await expect(page.getByRole('switch', { name: 'Call Test System API' })).toBeChecked();
     await page.goBack();
-    await expect(shownTitle(page)).toHaveText('Product Info');
+    await expect(titleOf(page)).toHaveText('Product Info');
     await page.evaluate(
       () =>
         void (window as unknown as { __app: { pushAndWaitForPop(p: string): Promise<void> } }).__app.pushAndWaitForPop(

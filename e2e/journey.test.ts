@@ -1,12 +1,12 @@
 import { chromium, devices } from '@playwright/test';
 import type { Browser, Page } from '@playwright/test';
-import { expect, test, watchPolicy } from './helpers';
+import { expect, test, watchPolicy, titleOf } from './helpers';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sampleProduct } from '../sandbox/catalogue';
 import { qrY4m } from '../scripts/qrVideo.mjs';
-import { settled, shownTitle } from './gestures';
+import { settled } from './gestures';
 
 // Against the shared sandbox: the journey reads no request log.
 const byLink = sampleProduct('full');
@@ -21,12 +21,12 @@ const stack = (page: Page) =>
 async function fromScanMenu(page: Page, action: string, title: string): Promise<void> {
   await page.locator(`${top} .scan-fab-button`).click();
   await page.getByRole('button', { name: action, exact: true }).click();
-  await expect(shownTitle(page)).toHaveText(title);
+  await expect(titleOf(page)).toHaveText(title);
 }
 
 async function backHome(page: Page): Promise<void> {
   await page.goBack();
-  await expect(shownTitle(page)).toHaveText('Product Info');
+  await expect(titleOf(page)).toHaveText('Product Info');
   await settled(page);
 }
 
@@ -82,7 +82,7 @@ test('one journey: news, a QR code to its product and its contact, then a Blueto
 
   // 2.-3. The code in view opens its product; its contact tab shows the manufacturer.
   await fromScanMenu(page, 'QR code', 'QR code');
-  await expect(shownTitle(page)).toHaveText('Product information');
+  await expect(titleOf(page)).toHaveText('Product information');
   await expect(productName(page)).toHaveText('Three-phase motor HDM 132 M4');
   expect(await stack(page)).toEqual(['/', '/qr', `/product?qrCodeUrl=${encodeURIComponent(byLink.term!)}`]);
   await settled(page);
@@ -98,7 +98,7 @@ test('one journey: news, a QR code to its product and its contact, then a Blueto
     codeMs + 300,
   );
   await page.goBack();
-  await expect(shownTitle(page)).toHaveText('QR code');
+  await expect(titleOf(page)).toHaveText('QR code');
   await settled(page);
   expect(await stack(page)).toEqual(['/', '/qr']);
   await backHome(page);
@@ -108,14 +108,14 @@ test('one journey: news, a QR code to its product and its contact, then a Blueto
   await fromScanMenu(page, 'Bluetooth reader', 'Bluetooth reader');
   await page.keyboard.type(byTag.tag!);
   await page.keyboard.press('Enter');
-  await expect(shownTitle(page)).toHaveText('Product information');
+  await expect(titleOf(page)).toHaveText('Product information');
   await expect(productName(page)).toHaveText('Three-phase motor HDM 112 M4');
   expect(await stack(page)).toEqual(['/', '/bluetooth', `/product?rfidTerm=${byTag.tag}`]);
   await settled(page);
 
   // 7. Home again, the news still there.
   await page.goBack();
-  await expect(shownTitle(page)).toHaveText('Bluetooth reader');
+  await expect(titleOf(page)).toHaveText('Bluetooth reader');
   await settled(page);
   await backHome(page);
   expect(await stack(page)).toEqual(['/']);

@@ -1,6 +1,6 @@
-import { expect, setDeviceLanguages, test } from './helpers';
+import { expect, setDeviceLanguages, test, titleOf } from './helpers';
 import type { Page } from '@playwright/test';
-import { centreOf, drag, settled, shownTitle as titleOf } from './gestures';
+import { centreOf, drag, settled } from './gestures';
 
 type Config = { language: string; environment: string; showRss: boolean; apiUrl: string };
 const config = (page: Page) => page.evaluate(() => (window as unknown as { __app: { config(): Config } }).__app.config());
@@ -18,7 +18,7 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 async function goBack(page: Page): Promise<void> {
-  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-header ion-button').last().click();
+  await page.getByRole('button', { name: /^(Back|Zurück)$/ }).click();
   await settled(page);
 }
 
