@@ -13,13 +13,13 @@ const byLink = sampleProduct('full');
 const byTag = sampleProduct('tagOnly');
 
 const top = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
-const newsRows = (page: Page) => page.locator(`${top} .rss-screen .rss-list .news-row`);
+const newsRows = (page: Page) => page.getByRole('list').getByRole('listitem');
 const productName = (page: Page) => page.locator(`${top} .tov-title`);
 const stack = (page: Page) =>
   page.evaluate(() => (window as unknown as { __app: { stackPaths(): string[] } }).__app.stackPaths());
 
 async function fromScanMenu(page: Page, action: string, title: string): Promise<void> {
-  await page.locator(`${top} .scan-fab-button`).click();
+  await page.getByRole('button', { name: 'Scan', exact: true }).click();
   await page.getByRole('button', { name: action, exact: true }).click();
   await expect(titleOf(page)).toHaveText(title);
 }
