@@ -8,7 +8,7 @@ const config = (page: Page) => page.evaluate(() => (window as unknown as { __app
 const settings = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) > .settings-screen');
 const versionRow = (page: Page) => settings(page).locator('.settings-version');
 const devSection = (page: Page) => settings(page).getByText('ATTENTION! - Development');
-const envToggle = (page: Page) => settings(page).locator('ion-toggle', { hasText: 'Call Test System API' });
+const envToggle = (page: Page) => page.getByRole('switch', { name: 'Call Test System API' });
 
 async function openSettings(page: Page): Promise<void> {
   await page.goto('/settings');
@@ -141,7 +141,7 @@ test('the environment switch keeps its position when the test configuration fail
 
 test('the news switch changes the setting at once and saves it', async ({ page }) => {
   await openSettings(page);
-  const toggle = settings(page).locator('ion-toggle', { hasText: 'Show news' });
+  const toggle = page.getByRole('switch', { name: 'Show news' });
   await toggle.click();
   await expect(toggle).toHaveJSProperty('checked', false);
   expect((await config(page)).showRss).toBe(false);
