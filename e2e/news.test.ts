@@ -132,7 +132,7 @@ test.beforeAll(async () => {
 });
 test.afterAll(async () => news.close());
 
-const entries = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) .rss-entry');
+const entries = (page: Page) => page.getByRole('list').getByRole('listitem');
 
 async function openHome(page: Page): Promise<void> {
   await routeFeed(page, news.sandbox, 'rows.xml');
@@ -141,7 +141,7 @@ async function openHome(page: Page): Promise<void> {
 }
 
 async function openEntry(page: Page, index: number): Promise<void> {
-  await entries(page).nth(index).locator('.news-row').click();
+  await entries(page).nth(index).getByRole('button').click();
   await expect(titleOf(page)).toHaveText('News');
   await detailSettled(page);
 }
@@ -268,7 +268,7 @@ test.describe('news detail', () => {
     await page.waitForTimeout(300);
     await expect(background.locator('ion-spinner')).toHaveCount(0);
     await expect(page.locator('.rss-details')).toHaveCount(0);
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.getByRole('alert')).toHaveCount(0);
   });
 
   for (const [n, [name, styles]] of styledItems.entries()) {
