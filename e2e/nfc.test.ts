@@ -79,8 +79,9 @@ const stack = (page: Page) =>
 const visible = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
 // By role on the shown page: an open dialog hides the page from the accessibility tree, yet these are
 // checked under it too.
-const bottomText = (page: Page) => page.locator(`${visible} [role=status]`);
-const busy = (page: Page) => page.locator(`${visible} [role=progressbar]`);
+// Within the NFC screen: while a page transition runs, the product page is shown too.
+const bottomText = (page: Page) => page.locator(`${visible} .nfc-screen [role=status]`);
+const busy = (page: Page) => page.locator(`${visible} .nfc-screen [role=progressbar]`);
 const backButton = (page: Page) => page.getByRole('button', { name: 'Back', exact: true });
 // An error dialog has no buttons and is an "alert"; the unavailable dialog has one and is an "alertdialog".
 const dialog = (page: Page) => page.getByRole('alert').or(page.getByRole('alertdialog'));
