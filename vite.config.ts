@@ -5,6 +5,7 @@ import pkg from './package.json' with { type: 'json' };
 import { configAddresses, contentSecurityPolicy } from './scripts/contentSecurityPolicy';
 import { sandboxPort } from './scripts/sandboxPort';
 import { bootFrame } from './scripts/bootFrame';
+import { ionicTreeShake } from './scripts/ionicTreeShake';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -13,6 +14,8 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      // Lets the build drop @ionic/react's class components that no screen uses.
+      ionicTreeShake(),
       contentSecurityPolicy({
         addresses: [env.VITE_FEED_URL_EN, env.VITE_FEED_URL_DE, ...configAddresses('public/assets/config')].filter(Boolean),
         sources: cspSources,

@@ -20,6 +20,7 @@ import { log } from './platform/log';
 import { startNativeShell } from './platform/nativeShell';
 import { DialogHost, NavigationTracker, Screen, takeDeepLink } from './platform/navigation';
 import * as navigation from './platform/navigation';
+import { loadDialogAlert } from './widgets/common/dialogAlert';
 import { ErrorDialog } from './widgets/common/errorDialog';
 import { newsDateLocale, rememberNewsDates } from './widgets/common/newsDate';
 import RssScreenProvider from './screens/rssScreen';
@@ -125,6 +126,9 @@ export async function main(): Promise<void> {
       </StrictMode>,
     ),
   );
+  // The first dialog should not wait for the alert's chunk: fetch it once the start is idle.
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(loadDialogAlert, { timeout: 5000 });
+  else setTimeout(loadDialogAlert, 2000);
 }
 
 /** Browser-test hooks; only in the e2e build. */

@@ -1,4 +1,4 @@
-import { IonContent, IonLabel, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { useEffectEvent, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -16,6 +16,7 @@ import { FormRow } from '../../widgets/common/formRow';
 import { Page } from '../../widgets/common/page';
 import { SavedCopyNote } from '../../widgets/common/savedCopyNote';
 import { TitleBar } from '../../widgets/common/titleBar';
+import { IonLabel } from '../../widgets/ionic/ionLabel';
 import { IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView } from '../../widgets/ionic/ionSegment';
 import { screenHolder } from '../screenHolder';
 import { ContactTab } from './contactTab';
