@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { pureIonicReactClasses } from './ionicTreeShake';
 
@@ -19,7 +20,10 @@ describe('pureIonicReactClasses', () => {
     const out = pureIonicReactClasses(sample);
     expect(out).toContain('const Used = /*#__PURE__*/ (() => class Used extends React.Component {');
     expect(out).toContain('const Wrapped = /*#__PURE__*/ createForwardRef(');
-    const { Used, Wrapped } = new Function(out)() as { Used: new (p: unknown) => { render(): number }; Wrapped: unknown };
+    const { Used, Wrapped } = runInNewContext(`(() => {\n${out}\n})()`) as {
+      Used: new (p: unknown) => { render(): number };
+      Wrapped: unknown;
+    };
     expect(new Used({ x: 21 }).render()).toBe(42);
     expect((Used as unknown as { displayName: string }).displayName).toBe('Used');
     expect(Wrapped).toEqual({ c: Used, name: 'Used' });
