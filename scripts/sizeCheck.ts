@@ -6,12 +6,12 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 /**
- * KiB, gzipped. The aim is 150; React 19 and Ionic's home-screen parts alone are about 150 of
- * today's 217 (the README's start-up section has the breakdown; loading the start in three pieces
+ * KiB, gzipped. The aim is 150; React 19 and Ionic's home-screen parts alone are about 125 of
+ * today's 191 (the README's start-up section has the breakdown; loading the start in three pieces
  * costs about 11 of them in gzip overhead, for a much shorter longest task), so until that cost is
  * cut the check holds the line just above today's size, and any growth fails it.
  */
-export const BUDGET_KIB = 220;
+export const BUDGET_KIB = 195;
 
 export interface ManifestChunk {
   file: string;
