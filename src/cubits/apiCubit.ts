@@ -4,6 +4,7 @@ import type { SearchParam } from '../model/searchParam';
 import { TovData } from '../model/tovData';
 import type { TovProductData } from '../model/tovProductData';
 import { NetworkService, type NetworkServiceOptions, type ServiceConfig } from '../services/networkService';
+import { oldestSaved } from '../services/savedCopy';
 
 /** The id the company request uses: the KEST id when present, even if empty. */
 function manufacturerIdOf(p: TovProductData): string {
@@ -20,6 +21,11 @@ export class ApiCubit extends Cubit<ApiState> {
     super(ApiState.initial);
     this.networkService = new NetworkService(config, options);
     this.searchParam = searchParam;
+  }
+
+  /** When the answers in `data` were saved, if any came from a saved copy: the oldest such date. */
+  savedOn(data: TovData | undefined): Date | undefined {
+    return data && oldestSaved(data.product, data.company, ...data.documents);
   }
 
   /** Starts the lookup; completes once the product step is published. Never rejects. */

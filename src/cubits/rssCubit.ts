@@ -3,6 +3,7 @@ import { readPubDate } from '../model/rssFeed';
 import type { RssFeed, RssItem } from '../model/rssFeed';
 import { NetworkService } from '../services/networkService';
 import type { ServiceConfig } from '../services/networkService';
+import { savedOn } from '../services/savedCopy';
 import { Cubit } from './cubit';
 import { RssState, RssStatus } from './rssState';
 
@@ -18,6 +19,11 @@ export class RssCubit extends Cubit<RssState> {
   constructor(source: ServiceConfig | Pick<NetworkService, 'getRSSfeed'> = AppConfig.instance) {
     super(RssState.initial);
     this.networkService = 'getRSSfeed' in source ? source : new NetworkService(source);
+  }
+
+  /** When `feed` was saved, if it came from a saved copy rather than the network. */
+  savedOn(feed: RssFeed | undefined): Date | undefined {
+    return savedOn(feed);
   }
 
   /** Loads the feed and publishes the outcome; never throws. */

@@ -22,7 +22,6 @@ import { currentLanguage } from '../platform/localization';
 import { openOverlay, pushAndWaitForPop } from '../platform/navigation';
 import { savedAnswers } from '../platform/savedAnswers';
 import { NetworkService } from '../services/networkService';
-import { savedOn } from '../services/savedCopy';
 import type { OverlayHandle } from '../platform/navigation';
 import { backgroundImage } from '../widgets/common/background';
 import { FetchMoreIndicator } from '../widgets/common/fetchMoreIndicator';
@@ -112,7 +111,7 @@ export function RssScreen() {
   };
 
   // A feed kept from an earlier load stands in when the network does not answer.
-  const savedDate = savedOn(state.feed);
+  const savedDate = cubit.savedOn(state.feed);
   let body = null;
   if (state.status === RssStatus.init) {
     body = (

@@ -11,7 +11,6 @@ import type { SearchParam } from '../../model/searchParam';
 import type { TovData } from '../../model/tovData';
 import { useScreen } from '../../platform/navigation';
 import { savedAnswers } from '../../platform/savedAnswers';
-import { oldestSaved } from '../../services/savedCopy';
 import { FormRow } from '../../widgets/common/formRow';
 import { Page } from '../../widgets/common/page';
 import { SavedCopyNote } from '../../widgets/common/savedCopyNote';
@@ -48,7 +47,8 @@ export function TOVDataScreenProvider({ searchParam }: { searchParam: SearchPara
 /** The page: title bar and the body for the current state (the provider shows the error dialogs). */
 export function TOVDataScreen() {
   const { t } = useTranslation();
-  const state = useCubitState(apiHolder.useCubit());
+  const cubit = apiHolder.useCubit();
+  const state = useCubitState(cubit);
   let body: ReactNode;
   if (state.status === ApiStatus.init) {
     body = (
@@ -62,7 +62,7 @@ export function TOVDataScreen() {
     body = <div className="centered-text">{t('data_product_null')}</div>;
   }
   // Answers kept from an earlier lookup stand in when the network does not answer.
-  const savedDate = state.data && oldestSaved(state.data.product, state.data.company, ...state.data.documents);
+  const savedDate = cubit.savedOn(state.data);
   return (
     <Page>
       <TitleBar title={t('data_title')} note={savedDate && <SavedCopyNote date={savedDate} />} />
