@@ -35,6 +35,8 @@ const note = (page: Page, title = 'Product Info') =>
 const alertMessage = (page: Page) => page.locator('ion-alert .alert-message');
 const tab = (page: Page, name: string) => page.locator(`${visible} ion-segment-button`, { hasText: name });
 const fullProduct = '/product?rfidTerm=E28011606000020A1B2C3D4E';
+// The home lists this many entries before the first pull for more.
+const firstPage = 8;
 const productName = 'Three-phase motor HDM 132 M4';
 
 /** A fresh start of the installed app: a new window, the old ones closed. */
@@ -149,6 +151,8 @@ test('news offline: the saved entries and pictures with the note, no dialog; the
   context,
 }) => {
   await install(page);
+  // Entries join the list a few per task: read the whole first page, online and offline.
+  await expect(entries(page)).toHaveCount(firstPage);
   const online = await entries(page).allTextContents();
   await waitForSaved(page, 1);
   const picture = page.locator(`${visible} .rss-list img`).first();
@@ -156,7 +160,7 @@ test('news offline: the saved entries and pictures with the note, no dialog; the
 
   await context.setOffline(true);
   await page.reload();
-  await expect(entries(page).first()).toBeVisible();
+  await expect(entries(page)).toHaveCount(firstPage);
   expect(await entries(page).allTextContents()).toEqual(online);
   await expect(note(page)).toHaveText(/^Offline: shown as saved on /);
   await expect(page.locator('ion-alert')).toHaveCount(0);
