@@ -67,6 +67,16 @@ test('the news on: the spinner over the background, then 8 entries', async ({ pa
   expect(picture[0]).toBeGreaterThan(100);
 });
 
+/** Opens the product screen for the tag "TAG1" the way a reader screen does, without waiting for its pop. */
+async function openTag1(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      void (window as unknown as { __app: { pushAndWaitForPop(p: string): Promise<void> } }).__app.pushAndWaitForPop(
+        '/product?rfidTerm=TAG1',
+      ),
+  );
+}
+
 test('a German phone asks for the German feed at the first load', async ({ page }) => {
   await setDeviceLanguages(page, ['de-DE', 'de']);
   await start(page, feeds20, 8);
@@ -274,12 +284,7 @@ test.describe('back from the settings', () => {
     await expect(titleOf(page)).toHaveText('Produktinfo');
     await expect(entries(page).first()).toContainText('de news 1');
     expect(home.gets('feed')).toEqual(['/feeds/en.xml', '/feeds/de.xml']);
-    await page.evaluate(
-      () =>
-        void (window as unknown as { __app: { pushAndWaitForPop(p: string): Promise<void> } }).__app.pushAndWaitForPop(
-          '/product?rfidTerm=TAG1',
-        ),
-    );
+    await openTag1(page);
     await expect
       .poll(() => home.gets('api'))
       .toEqual([expect.stringMatching(/^\/prod\/api\/v1\/productDataPublic\/productrfid\/TAG1\/de\?/)]);
@@ -296,12 +301,7 @@ test.describe('back from the settings', () => {
     await expect(page.getByRole('switch', { name: 'Call Test System API' })).toBeChecked();
     await page.goBack();
     await expect(titleOf(page)).toHaveText('Product Info');
-    await page.evaluate(
-      () =>
-        void (window as unknown as { __app: { pushAndWaitForPop(p: string): Promise<void> } }).__app.pushAndWaitForPop(
-          '/product?rfidTerm=TAG1',
-        ),
-    );
+    await openTag1(page);
     await expect
       .poll(() => home.gets('api'))
       .toEqual([expect.stringMatching(/^\/dev\/api\/v1\/productDataPublic\/productrfid\/TAG1\/en\?/)]);
