@@ -4,7 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
 import { configAddresses, contentSecurityPolicy } from './scripts/contentSecurityPolicy';
 import { sandboxPort } from './scripts/sandboxPort';
-import { bootFrame } from './scripts/bootFrame';
+import { bootFrame, startPreloads } from './scripts/bootFrame';
 import { ionicTreeShake } from './scripts/ionicTreeShake';
 
 export default defineConfig(({ mode }) => {
@@ -68,6 +68,8 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       // Read by the size check of the home screen's start (scripts/sizeCheck.ts).
       manifest: true,
+      // The page preloads the start's chunks itself (scripts/bootFrame.ts).
+      modulePreload: { resolveDependencies: startPreloads() },
       rolldownOptions: {
         // Ionic's per-component modules only define elements when asked; without this hint the
         // bundle would carry every Ionic component, used or not.

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { scan, settingsSharp } from 'ionicons/icons';
 import type { Plugin } from 'vite';
+import type { OutputBundle } from 'rollup';
 
 interface BootFile {
   kind: 'script' | 'modulepreload' | 'stylesheet';
@@ -62,6 +63,13 @@ export function bootFrame(feeds: { en: string; de: string }, options: { startAft
             .replace(/<link rel="stylesheet"[^>]*? href="([^"]+)"[^>]*>\s*/g, take('stylesheet'))
             .replace(/<link rel="modulepreload"[^>]*? href="([^"]+)"[^>]*>\s*/g, take('modulepreload'))
             .replace(/<script type="module"[^>]*? src="([^"]+)"[^>]*><\/script>\s*/g, take('script'));
+          // Every chunk the start loads, preloaded in one go from the page: the entry's own loader
+          // then adds nothing (see `startPreloads`), and no chunk waits for the one importing it.
+          const entry = files.find((f) => f.kind === 'script');
+          const listed = new Set(files.map((f) => f.href));
+          for (const file of entry ? startChunkFiles(ctx.bundle, entry.href.slice(base.length)) : []) {
+            if (!listed.has(base + file)) files.push({ kind: 'modulepreload', href: base + file });
+          }
           // Styles first, the entry last, so its imports are already on their way.
           files.sort((a, b) => order(a.kind) - order(b.kind));
         }
@@ -88,4 +96,34 @@ export function bootFrame(feeds: { en: string; de: string }, options: { startAft
 
 function order(kind: BootFile['kind']): number {
   return kind === 'stylesheet' ? 0 : kind === 'modulepreload' ? 1 : 2;
+}
+
+/** The entry chunk, its imports, and the pieces it imports on demand with their imports. */
+export function startChunkFiles(bundle: OutputBundle, entryFile: string): string[] {
+  const seen = new Set<string>();
+  const visit = (file: string, pieces: boolean) => {
+    const chunk = bundle[file];
+    if (seen.has(file) || !chunk || chunk.type !== 'chunk') return;
+    seen.add(file);
+    for (const dep of chunk.imports) visit(dep, false);
+    if (pieces) for (const dep of chunk.dynamicImports) visit(dep, false);
+  };
+  visit(entryFile, true);
+  seen.delete(entryFile);
+  return [...seen];
+}
+
+/**
+ * `build.modulePreload.resolveDependencies`: the page preloads the start's chunks itself, so the
+ * entry's imports of its pieces add no preload links of their own; every other import keeps its list.
+ */
+export function startPreloads() {
+  let entry: string | undefined;
+  return (filename: string, deps: string[], ctx: { hostId: string; hostType: 'html' | 'js' }): string[] => {
+    if (ctx.hostType === 'html') {
+      entry = filename;
+      return deps;
+    }
+    return ctx.hostId === entry ? [] : deps;
+  };
 }

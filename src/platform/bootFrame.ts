@@ -35,6 +35,15 @@ function stylesLoaded(): Promise<unknown> {
   return Promise.all(pending);
 }
 
+// Screens that draw their first frame in steps keep the page's frame up until the last step is in.
+const holds = new Set<Promise<unknown>>();
+
+/** Keeps the page's frame up until `drawn` settles (at most a few seconds, see `releaseBootFrame`). */
+export function holdBootFrame(drawn: Promise<unknown>): void {
+  holds.add(drawn);
+  void drawn.finally(() => holds.delete(drawn));
+}
+
 /** Removes the page's frame at once (the start-up error screen replaces it). */
 export function dropBootFrame(): void {
   frame()?.remove();
@@ -55,6 +64,8 @@ export async function releaseBootFrame(): Promise<void> {
     if (!toolbar) await nextFrame();
   }
   await toolbar?.componentOnReady?.();
+  // A screen drawing in steps holds the frame; a step that never comes must not keep it forever.
+  await Promise.race([Promise.all(holds), new Promise((resolve) => setTimeout(resolve, 3000))]);
   await nextFrame();
   dropBootFrame();
 }

@@ -40,6 +40,9 @@ export async function initLocalization(): Promise<Language> {
     fallbackLng: false,
     resources: {},
     interpolation: { escapeValue: false },
+    // Keys are flat ("button_scan"); without separators a lookup skips the key-path parsing.
+    keySeparator: false,
+    nsSeparator: false,
     returnNull: false,
     react: { useSuspense: false },
   });

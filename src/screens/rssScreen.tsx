@@ -23,6 +23,7 @@ import { openOverlay, pushAndWaitForPop } from '../platform/navigation';
 import { savedAnswers } from '../platform/savedAnswers';
 import { NetworkService } from '../services/networkService';
 import type { OverlayHandle } from '../platform/navigation';
+import { AtStep, DrawSteps } from '../widgets/common/drawSteps';
 import { backgroundImage } from '../widgets/common/background';
 import { FetchMoreIndicator } from '../widgets/common/fetchMoreIndicator';
 import { SavedCopyNote } from '../widgets/common/savedCopyNote';
@@ -44,7 +45,10 @@ export function RssScreenProvider() {
         if (AppConfig.instance.showRss) runDetached(() => cubit.fetchRssData());
       }}
     >
-      <RssScreen />
+      {/* Under the page's frame the screen draws in steps: title bar, bottom bar, body, scan button. */}
+      <DrawSteps last={3}>
+        <RssScreen />
+      </DrawSteps>
     </rssHolder.Provider>
   );
 }
@@ -69,8 +73,6 @@ export function RssScreen() {
   });
 
   const [menuOpen, setMenuOpen] = useState(false);
-  // The menu's actions are drawn once the screen is idle, not in its first frame.
-  const actionsReady = useWhenIdle();
   const overlay = useRef<OverlayHandle | undefined>(undefined);
   useEffect(() => {
     if (menuOpen && !overlay.current) {
@@ -126,53 +128,66 @@ export function RssScreen() {
   return (
     <Page className="rss-screen">
       <TitleBar title={t('app_title')} back={false} note={savedDate && <SavedCopyNote date={savedDate} />} />
-      <IonContent scrollY={false} className="rss-content">
-        <div className="rss-body" style={{ backgroundImage }}>
-          {body}
-        </div>
-        <IonFab ref={fab} slot="fixed" vertical="bottom" horizontal="end" edge className="scan-fab" activated={menuOpen}>
-          <IonFabButton
-            className="scan-fab-button"
-            aria-label={t('button_scan')}
-            aria-expanded={menuOpen}
-            title={t('button_scan')}
-            closeIcon={close}
-            onClick={() => (menuOpen ? void closeMenu() : setMenuOpen(true))}
-          >
-            <IonIcon icon={scan} aria-hidden="true" />
-          </IonFabButton>
-          <IonFabList side="top">
-            {(actionsReady || menuOpen) &&
-              scanActions.map(({ key, icon, path }) => (
-                <div className="scan-action" key={key}>
-                  <span className="scan-action-label" aria-hidden="true" onClick={() => void choose(path)}>
-                    {t(key)}
-                  </span>
-                  <IonFabButton aria-label={t(key)} onClick={() => void choose(path)}>
-                    <IonIcon icon={icon} aria-hidden="true" />
-                  </IonFabButton>
-                </div>
-              ))}
-          </IonFabList>
-        </IonFab>
-        {menuOpen && <div className="scan-scrim" onClick={() => void closeMenu()} aria-hidden="true" />}
-      </IonContent>
-      <IonFooter className="rss-footer">
-        <IonToolbar color="primary" className="rss-bottom-bar">
-          <TooltipButton label={t('button_settings')} onClick={() => void openSettings()} />
-          {/* The scan button's visible label; the button itself carries the accessible name. */}
-          <span
-            slot="end"
-            className="scan-fab-label"
-            aria-hidden="true"
-            onClick={() => (menuOpen ? void closeMenu() : setMenuOpen(true))}
-          >
-            {t('button_scan')}
-          </span>
-        </IonToolbar>
-      </IonFooter>
+      <AtStep n={2}>
+        <IonContent scrollY={false} className="rss-content">
+          <div className="rss-body" style={{ backgroundImage }}>
+            {body}
+          </div>
+          <AtStep n={3}>
+            <IonFab ref={fab} slot="fixed" vertical="bottom" horizontal="end" edge className="scan-fab" activated={menuOpen}>
+              <IonFabButton
+                className="scan-fab-button"
+                aria-label={t('button_scan')}
+                aria-expanded={menuOpen}
+                title={t('button_scan')}
+                closeIcon={close}
+                onClick={() => (menuOpen ? void closeMenu() : setMenuOpen(true))}
+              >
+                <IonIcon icon={scan} aria-hidden="true" />
+              </IonFabButton>
+              <IonFabList side="top">
+                <ScanActions show={menuOpen} onChoose={(path) => void choose(path)} />
+              </IonFabList>
+            </IonFab>
+          </AtStep>
+          {menuOpen && <div className="scan-scrim" onClick={() => void closeMenu()} aria-hidden="true" />}
+        </IonContent>
+      </AtStep>
+      <AtStep n={1}>
+        <IonFooter className="rss-footer">
+          <IonToolbar color="primary" className="rss-bottom-bar">
+            <TooltipButton label={t('button_settings')} onClick={() => void openSettings()} />
+            {/* The scan button's visible label; the button itself carries the accessible name. */}
+            <span
+              slot="end"
+              className="scan-fab-label"
+              aria-hidden="true"
+              onClick={() => (menuOpen ? void closeMenu() : setMenuOpen(true))}
+            >
+              {t('button_scan')}
+            </span>
+          </IonToolbar>
+        </IonFooter>
+      </AtStep>
     </Page>
   );
+}
+
+/** The scan menu's actions: drawn once the screen is idle after the scan button, or at once when the menu opens. */
+function ScanActions({ show, onChoose }: { show: boolean; onChoose: (path: string) => void }) {
+  const { t } = useTranslation();
+  const idle = useWhenIdle();
+  if (!idle && !show) return null;
+  return scanActions.map(({ key, icon, path }) => (
+    <div className="scan-action" key={key}>
+      <span className="scan-action-label" aria-hidden="true" onClick={() => onChoose(path)}>
+        {t(key)}
+      </span>
+      <IonFabButton aria-label={t(key)} onClick={() => onChoose(path)}>
+        <IonIcon icon={icon} aria-hidden="true" />
+      </IonFabButton>
+    </div>
+  ));
 }
 
 /** An icon button whose name shows as a tooltip on hover, keyboard focus and long press. */
@@ -250,7 +265,8 @@ const entriesPerStep = 2;
 
 /** Counts up to `total` a few at a time, one step per task, so new entries join the list in short tasks. */
 function useStepwiseCount(total: number): number {
-  const [count, setCount] = useState(() => Math.min(entriesPerStep, total));
+  // Nothing in the task that brings the feed: it already publishes the state and draws the list.
+  const [count, setCount] = useState(0);
   useEffect(() => {
     if (count >= total) return;
     const id = setTimeout(() => setCount((c) => c + entriesPerStep), 0);
