@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { scan, settingsSharp } from 'ionicons/icons';
 import type { Plugin } from 'vite';
-import type { OutputBundle } from 'rollup';
+
+/** What the start's preloads need of a build's output. */
+type Bundle = Record<string, { type: 'chunk'; imports: string[]; dynamicImports: string[] } | { type: 'asset' }>;
 
 interface BootFile {
   kind: 'script' | 'modulepreload' | 'stylesheet';
@@ -99,7 +101,7 @@ function order(kind: BootFile['kind']): number {
 }
 
 /** The entry chunk, its imports, and the pieces it imports on demand with their imports. */
-export function startChunkFiles(bundle: OutputBundle, entryFile: string): string[] {
+export function startChunkFiles(bundle: Bundle, entryFile: string): string[] {
   const seen = new Set<string>();
   const visit = (file: string, pieces: boolean) => {
     const chunk = bundle[file];

@@ -1,14 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonFabList,
-  IonFooter,
-  IonIcon,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonFab, IonFabButton, IonFabList, IonFooter, IonSpinner, IonToolbar } from '@ionic/react';
 import { bluetooth, close, qrCode, radio, scan, settingsSharp } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { PointerEvent as ReactPointerEvent } from 'react';
@@ -23,6 +13,7 @@ import { openOverlay, pushAndWaitForPop } from '../platform/navigation';
 import { savedAnswers } from '../platform/savedAnswers';
 import { NetworkService } from '../services/networkService';
 import type { OverlayHandle } from '../platform/navigation';
+import { AppIcon } from '../widgets/common/appIcon';
 import { AtStep, DrawSteps } from '../widgets/common/drawSteps';
 import { backgroundImage } from '../widgets/common/background';
 import { FetchMoreIndicator } from '../widgets/common/fetchMoreIndicator';
@@ -143,7 +134,7 @@ export function RssScreen() {
                 closeIcon={close}
                 onClick={() => (menuOpen ? void closeMenu() : setMenuOpen(true))}
               >
-                <IonIcon icon={scan} aria-hidden="true" />
+                <AppIcon icon={scan} className="scan-fab-icon" />
               </IonFabButton>
               <IonFabList side="top">
                 <ScanActions show={menuOpen} onChoose={(path) => void choose(path)} />
@@ -184,7 +175,7 @@ function ScanActions({ show, onChoose }: { show: boolean; onChoose: (path: strin
         {t(key)}
       </span>
       <IonFabButton aria-label={t(key)} onClick={() => onChoose(path)}>
-        <IonIcon icon={icon} aria-hidden="true" />
+        <AppIcon icon={icon} className="scan-action-icon" />
       </IonFabButton>
     </div>
   ));
@@ -209,7 +200,7 @@ function TooltipButton({ label, onClick }: { label: string; onClick: () => void 
         onPointerCancel={onPointerEnd}
         onContextMenu={(e) => e.preventDefault()}
       >
-        <IonIcon slot="icon-only" icon={settingsSharp} aria-hidden="true" />
+        <AppIcon slot="icon-only" icon={settingsSharp} className="settings-icon" />
       </IonButton>
       <span className="tooltip" role="tooltip" aria-hidden="true">
         {label}

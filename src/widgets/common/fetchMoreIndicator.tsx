@@ -1,4 +1,5 @@
-import { createGesture, IonIcon, IonSpinner } from '@ionic/react';
+import { createGesture, IonSpinner } from '@ionic/react';
+import { AppIcon } from './appIcon';
 import { arrowUp } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
@@ -167,7 +168,7 @@ export function FetchMoreIndicator({ onFetchMore, children }: FetchMoreIndicator
         {loading ? (
           <IonSpinner name="circular" className="fetch-more-spinner" aria-hidden="true" />
         ) : (
-          <IonIcon icon={arrowUp} className="fetch-more-arrow" aria-hidden="true" />
+          <AppIcon icon={arrowUp} className="fetch-more-arrow" />
         )}
         <div className="fetch-more-text">{phase === 'rest' ? '' : label}</div>
       </div>

@@ -1,4 +1,5 @@
-import { IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonRippleEffect, IonSpinner } from '@ionic/react';
+import { AppIcon } from './appIcon';
 import { informationCircleOutline } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import type { KeyboardEvent } from 'react';
@@ -71,7 +72,7 @@ function NetworkPicture({ url }: { url: string }) {
         />
       )}
       {phase === 'loading' && <IonSpinner name="circular" className="news-row-spinner" />}
-      {phase === 'failed' && <IonIcon icon={informationCircleOutline} className="news-row-failed" aria-hidden="true" />}
+      {phase === 'failed' && <AppIcon icon={informationCircleOutline} className="news-row-failed" />}
     </div>
   );
 }
