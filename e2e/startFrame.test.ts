@@ -48,6 +48,31 @@ test.describe('the frame that the page draws before any script', () => {
   });
 });
 
+test("the page's frame goes only once the home is drawn whole: title bar, body, bottom bar and scan button", async ({ page }) => {
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.body || document.getElementById('boot')) return;
+      observer.disconnect();
+      const drawn = (selector: string) =>
+        document.querySelector(`.ion-page ${selector}`)?.classList.contains('hydrated') ?? false;
+      (window as unknown as { __atHandOver: Record<string, boolean> }).__atHandOver = {
+        title: drawn('ion-header ion-title'),
+        body: drawn('ion-content.rss-content'),
+        bottomBar: drawn('ion-footer ion-toolbar'),
+        scanButton: drawn('ion-fab-button.scan-fab-button'),
+      };
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/');
+  await expect(page.locator('#boot')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { __atHandOver: unknown }).__atHandOver)).toEqual({
+    title: true,
+    body: true,
+    bottomBar: true,
+    scanButton: true,
+  });
+});
+
 test('a feed worker that cannot start: the feed is parsed on the page and the news shows', async ({ page }) => {
   let refused = 0;
   await page.route(/\/assets\/feedParserWorker[^/]*\.js$/, (r) => {

@@ -37,7 +37,7 @@ export function RssScreenProvider() {
       }}
     >
       {/* Under the page's frame the screen draws in steps: title bar, bottom bar, body, scan button. */}
-      <DrawSteps last={3}>
+      <DrawSteps last={4}>
         <RssScreen />
       </DrawSteps>
     </rssHolder.Provider>
@@ -118,13 +118,15 @@ export function RssScreen() {
 
   return (
     <Page className="rss-screen">
-      <TitleBar title={t('app_title')} back={false} note={savedDate && <SavedCopyNote date={savedDate} />} />
-      <AtStep n={2}>
+      <AtStep n={1}>
+        <TitleBar title={t('app_title')} back={false} note={savedDate && <SavedCopyNote date={savedDate} />} />
+      </AtStep>
+      <AtStep n={3}>
         <IonContent scrollY={false} className="rss-content">
           <div className="rss-body" style={{ backgroundImage }}>
             {body}
           </div>
-          <AtStep n={3}>
+          <AtStep n={4}>
             <IonFab ref={fab} slot="fixed" vertical="bottom" horizontal="end" edge className="scan-fab" activated={menuOpen}>
               <IonFabButton
                 className="scan-fab-button"
@@ -144,7 +146,7 @@ export function RssScreen() {
           {menuOpen && <div className="scan-scrim" onClick={() => void closeMenu()} aria-hidden="true" />}
         </IonContent>
       </AtStep>
-      <AtStep n={1}>
+      <AtStep n={2}>
         <IonFooter className="rss-footer">
           <IonToolbar color="primary" className="rss-bottom-bar">
             <TooltipButton label={t('button_settings')} onClick={() => void openSettings()} />
