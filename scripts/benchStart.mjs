@@ -103,6 +103,7 @@ for (let i = 0; i < RUNS; i++) {
       fcp: lhr.audits['first-contentful-paint'].numericValue,
       lcp: lhr.audits['largest-contentful-paint'].numericValue,
       tbt: lhr.audits['total-blocking-time'].numericValue,
+      cls: lhr.audits['cumulative-layout-shift'].numericValue,
       jsGzip,
       scripts: scripts.length,
     });
@@ -155,6 +156,7 @@ console.log(`  performance score  ${m('score')}`);
 console.log(`  FCP                ${Math.round(m('fcp'))} ms`);
 console.log(`  LCP                ${Math.round(m('lcp'))} ms`);
 console.log(`  TBT                ${Math.round(m('tbt'))} ms`);
+console.log(`  CLS                ${m('cls').toFixed(3)}`);
 console.log(`  home JavaScript    ${(m('jsGzip') / 1024).toFixed(1)} KiB gzipped in ${m('scripts')} files`);
 const w = (k) => median(warm.map((r) => r[k]));
 console.log(`\nWarm start (service worker in place, CPU 4x slower), median of ${RUNS} runs:`);

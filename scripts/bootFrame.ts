@@ -72,7 +72,7 @@ export function bootFrame(feeds: { en: string; de: string }, options: { startAft
           for (const file of entry ? startChunkFiles(ctx.bundle, entry.href.slice(base.length)) : []) {
             if (!listed.has(base + file)) files.push({ kind: 'modulepreload', href: base + file });
           }
-          // Styles first, the entry last, so its imports are already on their way.
+          // Styles first, then the entry, then the preloads (the page adds a few per task).
           files.sort((a, b) => order(a.kind) - order(b.kind));
         }
         const t = texts(root);
@@ -97,7 +97,7 @@ export function bootFrame(feeds: { en: string; de: string }, options: { startAft
 }
 
 function order(kind: BootFile['kind']): number {
-  return kind === 'stylesheet' ? 0 : kind === 'modulepreload' ? 1 : 2;
+  return kind === 'stylesheet' ? 0 : kind === 'script' ? 1 : 2;
 }
 
 /** The entry chunk, its imports, and the pieces it imports on demand with their imports. */

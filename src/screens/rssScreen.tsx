@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonFab, IonFabButton, IonFabList, IonFooter, IonSpinner, IonToolbar } from '@ionic/react';
 import { bluetooth, close, qrCode, radio, scan, settingsSharp } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { PointerEvent as ReactPointerEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppConfig } from '../appConfig';
@@ -82,26 +82,31 @@ export function RssScreen() {
     if (fab.current && fab.current.activated !== menuOpen) fab.current.activated = menuOpen;
   });
 
-  const closeMenu = async (): Promise<void> => {
+  const closeMenu = useCallback(async (): Promise<void> => {
     const handle = overlay.current;
     overlay.current = undefined;
     setMenuOpen(false);
     // The menu's history entry goes before the next screen's comes.
     await handle?.closed();
-  };
+  }, []);
 
-  const choose = async (path: string) => {
-    await closeMenu();
-    pushAndWaitForPop(path).catch((e: unknown) => console.log(String(e)));
-  };
+  const choose = useCallback(
+    async (path: string) => {
+      await closeMenu();
+      pushAndWaitForPop(path).catch((e: unknown) => console.log(String(e)));
+    },
+    [closeMenu],
+  );
 
-  const openSettings = async () => {
+  const openSettings = useCallback(async () => {
     if (overlay.current) await closeMenu();
     await pushAndWaitForPop('/settings');
     if (cubit.isClosed) return;
     if (AppConfig.instance.showRss) runDetached(() => cubit.fetchRssData());
     else cubit.setStateNone();
-  };
+  }, [cubit, closeMenu]);
+
+  const toggleMenu = useCallback(() => (menuOpen ? void closeMenu() : setMenuOpen(true)), [menuOpen, closeMenu]);
 
   // A feed kept from an earlier load stands in when the network does not answer.
   const savedDate = cubit.savedOn(state.feed);
@@ -116,52 +121,60 @@ export function RssScreen() {
     body = <_RssListView feed={state.feed} renderedCount={state.renderedCount} />;
   }
 
+  // The parts that do not show the news stay the same elements while only the news state changes,
+  // so a state's redraw is the body's alone.
+  const titleBar = useMemo(
+    () => <TitleBar title={t('app_title')} back={false} note={savedDate && <SavedCopyNote date={savedDate} />} />,
+    [t, savedDate],
+  );
+  const scanButton = useMemo(
+    () => (
+      <IonFab ref={fab} slot="fixed" vertical="bottom" horizontal="end" edge className="scan-fab" activated={menuOpen}>
+        <IonFabButton
+          className="scan-fab-button"
+          aria-label={t('button_scan')}
+          aria-expanded={menuOpen}
+          title={t('button_scan')}
+          closeIcon={close}
+          onClick={toggleMenu}
+        >
+          <AppIcon icon={scan} className="scan-fab-icon" />
+        </IonFabButton>
+        <IonFabList side="top">
+          <ScanActions show={menuOpen} onChoose={(path) => void choose(path)} />
+        </IonFabList>
+      </IonFab>
+    ),
+    [t, menuOpen, toggleMenu, choose],
+  );
+  const bottomBar = useMemo(
+    () => (
+      <IonFooter className="rss-footer">
+        <IonToolbar color="primary" className="rss-bottom-bar">
+          <TooltipButton label={t('button_settings')} onClick={() => void openSettings()} />
+          {/* The scan button's visible label; the button itself carries the accessible name. */}
+          <span slot="end" className="scan-fab-label" aria-hidden="true" onClick={toggleMenu}>
+            {t('button_scan')}
+          </span>
+        </IonToolbar>
+      </IonFooter>
+    ),
+    [t, toggleMenu, openSettings],
+  );
+
   return (
     <Page className="rss-screen">
-      <AtStep n={1}>
-        <TitleBar title={t('app_title')} back={false} note={savedDate && <SavedCopyNote date={savedDate} />} />
-      </AtStep>
+      <AtStep n={1}>{titleBar}</AtStep>
       <AtStep n={3}>
         <IonContent scrollY={false} className="rss-content">
           <div className="rss-body" style={{ backgroundImage }}>
             {body}
           </div>
-          <AtStep n={4}>
-            <IonFab ref={fab} slot="fixed" vertical="bottom" horizontal="end" edge className="scan-fab" activated={menuOpen}>
-              <IonFabButton
-                className="scan-fab-button"
-                aria-label={t('button_scan')}
-                aria-expanded={menuOpen}
-                title={t('button_scan')}
-                closeIcon={close}
-                onClick={() => (menuOpen ? void closeMenu() : setMenuOpen(true))}
-              >
-                <AppIcon icon={scan} className="scan-fab-icon" />
-              </IonFabButton>
-              <IonFabList side="top">
-                <ScanActions show={menuOpen} onChoose={(path) => void choose(path)} />
-              </IonFabList>
-            </IonFab>
-          </AtStep>
+          <AtStep n={4}>{scanButton}</AtStep>
           {menuOpen && <div className="scan-scrim" onClick={() => void closeMenu()} aria-hidden="true" />}
         </IonContent>
       </AtStep>
-      <AtStep n={2}>
-        <IonFooter className="rss-footer">
-          <IonToolbar color="primary" className="rss-bottom-bar">
-            <TooltipButton label={t('button_settings')} onClick={() => void openSettings()} />
-            {/* The scan button's visible label; the button itself carries the accessible name. */}
-            <span
-              slot="end"
-              className="scan-fab-label"
-              aria-hidden="true"
-              onClick={() => (menuOpen ? void closeMenu() : setMenuOpen(true))}
-            >
-              {t('button_scan')}
-            </span>
-          </IonToolbar>
-        </IonFooter>
-      </AtStep>
+      <AtStep n={2}>{bottomBar}</AtStep>
     </Page>
   );
 }
