@@ -15,7 +15,7 @@ import { AppConfig } from './appConfig';
 import { dropBootFrame, releaseBootFrame } from './platform/bootFrame';
 import { reloadWhenGone } from './platform/chunkReload';
 import { feedParser } from './platform/feedParser';
-import { initLocalization } from './platform/localization';
+import { initLocalization, text } from './platform/localization';
 import { log } from './platform/log';
 import { startNativeShell } from './platform/nativeShell';
 import { DialogHost, NavigationTracker, Screen, takeDeepLink } from './platform/navigation';
@@ -115,6 +115,11 @@ export async function main(): Promise<void> {
   AppConfig.instance.setLocale(language);
   // A product link that launched a native shell opens like a product address on the web.
   const launchLink = await nativeShell;
+  // Translation lookups are slow while their code is cold: the home's few, once, in a task of their
+  // own, so the first draw's tasks are shorter.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  for (const key of ['app_title', 'button_scan', 'button_settings', 'rss_indicator_loading']) text(key);
+  await new Promise((resolve) => setTimeout(resolve, 0));
   const root = createRoot(document.getElementById('root')!);
   // As a transition, the first render yields to the browser between pieces instead of one long task.
   startTransition(() =>

@@ -4,7 +4,11 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 await import('./start/react');
 await nextTask();
+await import('./start/ionicCore');
+await nextTask();
 await import('./start/ionic');
+await nextTask();
+await import('./start/libs');
 await nextTask();
 await import('./main');
 

@@ -29,18 +29,21 @@ const rssHolder = screenHolder<RssCubit>('RssCubit', (s) => (s.status === RssSta
 
 /** The home screen: one news holder for the app's life; the first load only with the news on. */
 export function RssScreenProvider() {
+  // Under the page's frame the screen draws in steps, each in a task of its own: the holder and the
+  // screen, then title bar, bottom bar, body and scan button.
   return (
-    <rssHolder.Provider
-      create={() => new RssCubit(new NetworkService(AppConfig.instance, { savedAnswers: savedAnswers() }))}
-      start={(cubit) => {
-        if (AppConfig.instance.showRss) runDetached(() => cubit.fetchRssData());
-      }}
-    >
-      {/* Under the page's frame the screen draws in steps: title bar, bottom bar, body, scan button. */}
-      <DrawSteps last={4}>
-        <RssScreen />
-      </DrawSteps>
-    </rssHolder.Provider>
+    <DrawSteps last={5}>
+      <AtStep n={1}>
+        <rssHolder.Provider
+          create={() => new RssCubit(new NetworkService(AppConfig.instance, { savedAnswers: savedAnswers() }))}
+          start={(cubit) => {
+            if (AppConfig.instance.showRss) runDetached(() => cubit.fetchRssData());
+          }}
+        >
+          <RssScreen />
+        </rssHolder.Provider>
+      </AtStep>
+    </DrawSteps>
   );
 }
 
@@ -164,17 +167,17 @@ export function RssScreen() {
 
   return (
     <Page className="rss-screen">
-      <AtStep n={1}>{titleBar}</AtStep>
-      <AtStep n={3}>
+      <AtStep n={2}>{titleBar}</AtStep>
+      <AtStep n={4}>
         <IonContent scrollY={false} className="rss-content">
           <div className="rss-body" style={{ backgroundImage }}>
             {body}
           </div>
-          <AtStep n={4}>{scanButton}</AtStep>
+          <AtStep n={5}>{scanButton}</AtStep>
           {menuOpen && <div className="scan-scrim" onClick={() => void closeMenu()} aria-hidden="true" />}
         </IonContent>
       </AtStep>
-      <AtStep n={2}>{bottomBar}</AtStep>
+      <AtStep n={3}>{bottomBar}</AtStep>
     </Page>
   );
 }
