@@ -6,10 +6,10 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 /**
- * KiB, gzipped. The aim is 150; React 19 and Ionic's home-screen parts alone are about 125 of
- * today's 191 (the README's start-up section has the breakdown; loading the start in three pieces
- * costs about 11 of them in gzip overhead, for a much shorter longest task), so until that cost is
- * cut the check holds the line just above today's size, and any growth fails it.
+ * KiB, gzipped. The aim is 150; React 19 and Ionic's home-screen parts alone are about 145 of
+ * today's 194.6 (the README's start-up section has the breakdown; loading the start in five pieces
+ * costs about 15 of them in gzip overhead, for short evaluation tasks), so until that cost is cut
+ * the check holds the line just above today's size, and any growth fails it.
  */
 export const BUDGET_KIB = 195;
 
