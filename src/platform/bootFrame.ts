@@ -44,6 +44,11 @@ export function holdBootFrame(drawn: Promise<unknown>): void {
   void drawn.finally(() => holds.delete(drawn));
 }
 
+/** Whether the page's start-up frame is still up. */
+export function bootFrameShown(): boolean {
+  return frame() !== null;
+}
+
 /** Removes the page's frame at once (the start-up error screen replaces it). */
 export function dropBootFrame(): void {
   frame()?.remove();

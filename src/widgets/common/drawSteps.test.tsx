@@ -12,9 +12,11 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 afterEach(() => document.body.replaceChildren());
 
 describe('DrawSteps', () => {
-  it('adds one part per task, in step order, and the screen around them renders once', async () => {
+  it('under the frame adds one part per task, in step order, and the screen around them renders once', async () => {
+    const frame = document.createElement('div');
+    frame.id = 'boot';
     const el = document.createElement('div');
-    document.body.append(el);
+    document.body.append(frame, el);
     let screenRenders = 0;
     const seen: string[] = [];
     function Screen() {
@@ -49,16 +51,18 @@ describe('DrawSteps', () => {
     act(() => root.unmount());
   });
 
-  it('outside a DrawSteps every part shows at once', async () => {
+  it.each([
+    ['outside a DrawSteps', false],
+    ['once the frame is gone', true],
+  ])('%s every part shows at once', async (_, inSteps) => {
     const el = document.createElement('div');
     const root = createRoot(el);
-    await act(async () =>
-      root.render(
-        <AtStep n={7}>
-          <i>part</i>
-        </AtStep>,
-      ),
+    const part = (
+      <AtStep n={7}>
+        <i>part</i>
+      </AtStep>
     );
+    await act(async () => root.render(inSteps ? <DrawSteps last={7}>{part}</DrawSteps> : part));
     expect(el.textContent).toBe('part');
     act(() => root.unmount());
   });
