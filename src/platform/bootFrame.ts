@@ -56,21 +56,24 @@ export function dropBootFrame(): void {
 
 /**
  * Removes the page's frame once the app's own screen has drawn under it: styles in, the title bar
- * upgraded, one frame painted.
+ * upgraded, every screen drawing in steps done (`holdBootFrame`), one frame painted. A start that
+ * never gets there still loses the frame after a few seconds, so the app is never hidden for good.
  */
 export async function releaseBootFrame(): Promise<void> {
   if (!frame()) return;
+  const deadline = Date.now() + 8000;
   const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
   await stylesLoaded();
   let toolbar: (Element & { componentOnReady?: () => Promise<unknown> }) | null = null;
-  // The router draws its first page a few frames after the root commits.
-  for (let i = 0; i < 120 && !toolbar; i++) {
+  // The router draws its first page a few frames after the root commits, on a busy phone later.
+  while (!toolbar && Date.now() < deadline) {
     toolbar = document.querySelector('.ion-page ion-toolbar');
     if (!toolbar) await nextFrame();
   }
   await toolbar?.componentOnReady?.();
-  // A screen drawing in steps holds the frame; a step that never comes must not keep it forever.
-  await Promise.race([Promise.all(holds), new Promise((resolve) => setTimeout(resolve, 3000))]);
+  while (holds.size > 0 && Date.now() < deadline) {
+    await Promise.race([Promise.all(holds), new Promise((resolve) => setTimeout(resolve, Math.max(0, deadline - Date.now())))]);
+  }
   await nextFrame();
   dropBootFrame();
 }

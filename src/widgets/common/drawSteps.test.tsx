@@ -102,7 +102,7 @@ describe('DrawSteps', () => {
 
 describe('holdBootFrame', () => {
   it('a hold that never settles keeps the frame only for a few seconds', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame', 'Date'] });
     try {
       const frame = document.createElement('div');
       frame.id = 'boot';
@@ -110,11 +110,34 @@ describe('holdBootFrame', () => {
       page.className = 'ion-page';
       page.append(document.createElement('ion-toolbar'));
       document.body.append(frame, page);
-      holdBootFrame(new Promise(() => {}));
+      let settle = () => {};
+      holdBootFrame(new Promise<void>((resolve) => (settle = resolve)));
       const released = releaseBootFrame();
-      await vi.advanceTimersByTimeAsync(2500);
+      await vi.advanceTimersByTimeAsync(7500);
       expect(document.getElementById('boot')).not.toBeNull();
       await vi.advanceTimersByTimeAsync(1000);
+      await released;
+      expect(document.getElementById('boot')).toBeNull();
+      settle();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a page that a busy phone draws late still finds the frame up, and takes it away', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame', 'Date'] });
+    try {
+      const frame = document.createElement('div');
+      frame.id = 'boot';
+      document.body.append(frame);
+      const released = releaseBootFrame();
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(document.getElementById('boot')).not.toBeNull();
+      const page = document.createElement('div');
+      page.className = 'ion-page';
+      page.append(document.createElement('ion-toolbar'));
+      document.body.append(page);
+      await vi.advanceTimersByTimeAsync(100);
       await released;
       expect(document.getElementById('boot')).toBeNull();
     } finally {
