@@ -94,6 +94,9 @@ for (let i = 0; i < RUNS; i++) {
       for (const [p, n] of sizes) console.log(`  ${(n / 1024).toFixed(1).padStart(7)} KiB  ${p}`);
       const lcpItem = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
       if (lcpItem) console.log(`  LCP element: ${lcpItem.selector} ${lcpItem.snippet ?? ''}`.slice(0, 200));
+      for (const it of lhr.audits['layout-shifts']?.details?.items ?? []) {
+        console.log(`  layout shift ${it.score?.toFixed(4)}  ${it.node?.selector ?? it.node?.snippet ?? ''}`.slice(0, 200));
+      }
       for (const t of lhr.audits['long-tasks']?.details?.items ?? []) {
         console.log(`  long task ${Math.round(t.startTime)} ms +${Math.round(t.duration)} ms  ${t.url}`);
       }
