@@ -30,9 +30,9 @@ const rssHolder = screenHolder<RssCubit>('RssCubit', (s) => (s.status === RssSta
 /** The home screen: one news holder for the app's life; the first load only with the news on. */
 export function RssScreenProvider() {
   // Under the page's frame the screen draws in steps, each in a task of its own: the holder and the
-  // screen, then title bar, bottom bar, body and scan button.
+  // screen, then title bar, bottom bar, settings button, body, scan button and the scan menu.
   return (
-    <DrawSteps last={5}>
+    <DrawSteps last={7}>
       <AtStep n={1}>
         <rssHolder.Provider
           create={() => new RssCubit(new NetworkService(AppConfig.instance, { savedAnswers: savedAnswers() }))}
@@ -143,9 +143,11 @@ export function RssScreen() {
         >
           <AppIcon icon={scan} className="scan-fab-icon" />
         </IonFabButton>
-        <IonFabList side="top">
-          <ScanActions show={menuOpen} onChoose={(path) => void choose(path)} />
-        </IonFabList>
+        <AtStep n={7}>
+          <IonFabList side="top">
+            <ScanActions show={menuOpen} onChoose={(path) => void choose(path)} />
+          </IonFabList>
+        </AtStep>
       </IonFab>
     ),
     [t, menuOpen, toggleMenu, choose],
@@ -154,7 +156,9 @@ export function RssScreen() {
     () => (
       <IonFooter className="rss-footer">
         <IonToolbar color="primary" className="rss-bottom-bar">
-          <TooltipButton label={t('button_settings')} onClick={() => void openSettings()} />
+          <AtStep n={4}>
+            <TooltipButton label={t('button_settings')} onClick={() => void openSettings()} />
+          </AtStep>
           {/* The scan button's visible label; the button itself carries the accessible name. */}
           <span slot="end" className="scan-fab-label" aria-hidden="true" onClick={toggleMenu}>
             {t('button_scan')}
@@ -168,12 +172,12 @@ export function RssScreen() {
   return (
     <Page className="rss-screen">
       <AtStep n={2}>{titleBar}</AtStep>
-      <AtStep n={4}>
+      <AtStep n={5}>
         <IonContent scrollY={false} className="rss-content">
           <div className="rss-body" style={{ backgroundImage }}>
             {body}
           </div>
-          <AtStep n={5}>{scanButton}</AtStep>
+          <AtStep n={6}>{scanButton}</AtStep>
           {menuOpen && <div className="scan-scrim" onClick={() => void closeMenu()} aria-hidden="true" />}
         </IonContent>
       </AtStep>
