@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { scan, settingsSharp } from 'ionicons/icons';
 import type { Plugin } from 'vite';
+import { startClosure } from './sizeCheck';
 
 /** What the start's preloads need of a build's output. */
 type Bundle = Record<string, { type: 'chunk'; imports: string[]; dynamicImports: string[] } | { type: 'asset' }>;
@@ -100,19 +101,12 @@ function order(kind: BootFile['kind']): number {
   return kind === 'stylesheet' ? 0 : kind === 'script' ? 1 : 2;
 }
 
-/** The entry chunk, its imports, and the pieces it imports on demand with their imports. */
+/** The chunks the start loads besides the entry chunk itself (see `startClosure`). */
 export function startChunkFiles(bundle: Bundle, entryFile: string): string[] {
-  const seen = new Set<string>();
-  const visit = (file: string, pieces: boolean) => {
+  return startClosure(entryFile, (file) => {
     const chunk = bundle[file];
-    if (seen.has(file) || !chunk || chunk.type !== 'chunk') return;
-    seen.add(file);
-    for (const dep of chunk.imports) visit(dep, false);
-    if (pieces) for (const dep of chunk.dynamicImports) visit(dep, false);
-  };
-  visit(entryFile, true);
-  seen.delete(entryFile);
-  return [...seen];
+    return chunk?.type === 'chunk' ? chunk : undefined;
+  }).filter((file) => file !== entryFile);
 }
 
 /**

@@ -21,25 +21,32 @@ export interface ManifestChunk {
 }
 
 /**
- * The chunks loaded before the first render, each once, from a Vite manifest: the entry, what it
- * imports, and the pieces it imports on demand itself (with their imports); not what those load
- * later on demand.
+ * What the start loads, each once: `entry`, what it imports, and the pieces it imports on demand
+ * itself (with their imports); not what those load on demand. `links` names a member's imports.
  */
+export function startClosure<K>(entry: K, links: (key: K) => { imports?: K[]; dynamicImports?: K[] } | undefined): K[] {
+  const seen = new Set<K>();
+  const visit = (key: K, pieces: boolean) => {
+    const node = links(key);
+    if (seen.has(key) || !node) return;
+    seen.add(key);
+    for (const dep of node.imports ?? []) visit(dep, false);
+    // The entry loads the app in pieces, one after the other, before anything is drawn.
+    if (pieces) for (const dep of node.dynamicImports ?? []) visit(dep, false);
+  };
+  visit(entry, true);
+  return [...seen];
+}
+
+/** The chunks loaded before the first render, from a Vite manifest (see `startClosure`). */
 export function startChunks(manifest: Record<string, ManifestChunk>): string[] {
   const entry =
     Object.entries(manifest).find(([key, c]) => c.isEntry && key.endsWith('index.html')) ??
     Object.entries(manifest).find(([, c]) => c.isEntry);
   if (!entry) throw new Error('the manifest names no entry');
-  const seen = new Set<string>();
-  const visit = (key: string) => {
-    if (seen.has(key)) return;
-    seen.add(key);
-    for (const dep of manifest[key]?.imports ?? []) visit(dep);
-  };
-  visit(entry[0]);
-  // The entry loads the app in pieces, one after the other, before anything is drawn.
-  for (const key of entry[1].dynamicImports ?? []) visit(key);
-  return [...seen].map((key) => manifest[key].file).filter((f) => f.endsWith('.js'));
+  return startClosure(entry[0], (key) => manifest[key])
+    .map((key) => manifest[key].file)
+    .filter((f) => f.endsWith('.js'));
 }
 
 function main() {

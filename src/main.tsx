@@ -75,6 +75,8 @@ export function MyApp({ deepLink }: { deepLink?: string }) {
   );
 }
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 function showStartupError(asset: string, error: unknown): void {
   dropBootFrame();
   const root = document.getElementById('root')!;
@@ -117,9 +119,9 @@ export async function main(): Promise<void> {
   const launchLink = await nativeShell;
   // Translation lookups are slow while their code is cold: the home's few, once, in a task of their
   // own, so the first draw's tasks are shorter.
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await nextTask();
   for (const key of ['app_title', 'button_scan', 'button_settings', 'rss_indicator_loading']) text(key);
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await nextTask();
   const root = createRoot(document.getElementById('root')!);
   // As a transition, the first render yields to the browser between pieces instead of one long task.
   startTransition(() =>
