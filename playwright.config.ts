@@ -1,10 +1,25 @@
+import { spawnSync } from 'node:child_process';
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './scripts/chromium.mjs';
 
 const chromium = findChromium() ?? '/usr/bin/chromium';
-export const SANDBOX_PORT = 8787;
-// A separate port and output folder let several people run browser tests side by side.
-export const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4173);
+
+/** A port that nothing listens on now. Synchronous, since the configuration is. */
+function freePort(): string {
+  const probe =
+    "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})";
+  const port = spawnSync(process.execPath, ['-e', probe], { encoding: 'utf8' }).stdout.trim();
+  if (!/^\d+$/.test(port)) throw new Error('no free local port for the browser tests');
+  return port;
+}
+
+// The runner picks the ports once; its workers and servers inherit them through the environment.
+// The tests always start their own sandbox and app server, so a server that another checkout left
+// on a port is never used.
+process.env.E2E_SANDBOX_PORT ||= freePort();
+process.env.E2E_APP_PORT ||= freePort();
+export const SANDBOX_PORT = Number(process.env.E2E_SANDBOX_PORT);
+export const APP_PORT = Number(process.env.E2E_APP_PORT);
 const outDir = process.env.E2E_OUT_DIR ?? 'dist-e2e';
 
 export default defineConfig({
@@ -45,11 +60,12 @@ export default defineConfig({
     {
       command: `npx tsx sandbox/server.ts --port ${SANDBOX_PORT}`,
       url: `http://localhost:${SANDBOX_PORT}/`,
-      reuseExistingServer: !process.env.CI,
+      reuseExistingServer: false,
       timeout: 30_000,
     },
     {
-      command: `npx vite build --mode e2e --outDir ${outDir} --logLevel warn && npx vite preview --mode e2e --outDir ${outDir} --port ${APP_PORT} --strictPort --bypass-lock`,
+      // SANDBOX_PORT moves the build's sandbox addresses (feeds, configuration assets) to the tests' sandbox.
+      command: `SANDBOX_PORT=${SANDBOX_PORT} npx vite build --mode e2e --outDir ${outDir} --logLevel warn && npx vite preview --mode e2e --outDir ${outDir} --port ${APP_PORT} --strictPort --bypass-lock`,
       url: `http://localhost:${APP_PORT}/`,
       reuseExistingServer: false,
       timeout: 120_000,

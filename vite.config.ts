@@ -3,13 +3,17 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
 import { configAddresses, contentSecurityPolicy } from './scripts/contentSecurityPolicy';
-import { sandboxPort } from './scripts/sandboxPort';
+import { moveSandboxAddresses, movedSandboxPort, sandboxPort } from './scripts/sandboxPort';
 import { bootFrame, startPreloads } from './scripts/bootFrame';
 import { ionicTreeShake } from './scripts/ionicTreeShake';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   // Further policy sources for a build, such as the test servers on any local port.
+  // The browser tests' build talks to the tests' own sandbox (SANDBOX_PORT); the page's inline
+  // script must carry those addresses before the policy hashes it.
+  const testPort = mode === 'e2e' ? movedSandboxPort() : undefined;
+  const feedUrl = (url = '') => (testPort === undefined ? url : moveSandboxAddresses(url, testPort));
   const cspSources = (loadEnv(mode, process.cwd(), 'CSP_').CSP_EXTRA_SOURCES ?? '').split(/\s+/).filter(Boolean);
   return {
     plugins: [
@@ -23,7 +27,7 @@ export default defineConfig(({ mode }) => {
       // npm start with SANDBOX_PORT: the dev server's addresses follow the sandbox.
       sandboxPort(),
       // Browser tests read the app's hooks as soon as the page has loaded, so there it starts at once.
-      bootFrame({ en: env.VITE_FEED_URL_EN ?? '', de: env.VITE_FEED_URL_DE ?? '' }, { startAfterPaint: mode !== 'e2e' }),
+      bootFrame({ en: feedUrl(env.VITE_FEED_URL_EN), de: feedUrl(env.VITE_FEED_URL_DE) }, { startAfterPaint: mode !== 'e2e' }),
       VitePWA({
         // Browser tests run without a service worker, so every run sees the network as it is.
         disable: mode === 'e2e',

@@ -1,6 +1,9 @@
 import { test as base, expect } from '@playwright/test';
 import type { BrowserContext, ConsoleMessage, Page } from '@playwright/test';
 
+/** The port of the browser tests' own sandbox, which the e2e build talks to (playwright.config.ts). */
+export const sandboxPort = Number(process.env.E2E_SANDBOX_PORT);
+
 // Every violation of the app's Content-Security-Policy seen by the current test, and the ones it expects.
 let violations: string[] = [];
 let expected: RegExp | undefined;

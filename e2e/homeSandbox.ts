@@ -6,6 +6,7 @@ import { writeFixtureFolder } from '../sandbox/fixtures';
 import type { FixtureSet } from '../sandbox/fixtures';
 import { startSandbox } from '../sandbox/server';
 import type { Sandbox } from '../sandbox/server';
+import { sandboxPort } from './helpers';
 
 /** An RSS 2.0 feed of `n` items a day apart, titled "<lang> news 1" and on; every third has a picture. */
 export function feedOf(n: number, lang = 'en'): string {
@@ -38,7 +39,7 @@ export async function homeSandbox(page: Page, set: FixtureSet): Promise<HomeSand
       r.fulfill({ json: { apiUrl: `${sandbox.url}/${env}`, apiToken: `sandbox-${env}-token` } }),
     );
   }
-  await page.route('http://localhost:8787/feeds/**', async (r) => {
+  await page.route(`http://localhost:${sandboxPort}/feeds/**`, async (r) => {
     const url = new URL(r.request().url());
     const response = await r.fetch({ url: `${sandbox.url}${url.pathname}` });
     await r.fulfill({ response, headers: { ...response.headers(), 'access-control-allow-origin': '*' } });

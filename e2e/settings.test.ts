@@ -1,4 +1,4 @@
-import { expect, setDeviceLanguages, test, titleOf } from './helpers';
+import { expect, sandboxPort, setDeviceLanguages, test, titleOf } from './helpers';
 import type { Page } from '@playwright/test';
 import { centreOf, drag, settled } from './gestures';
 
@@ -111,7 +111,7 @@ test('the test system: switched on, kept while the settings close; reopened hidd
   await swipeVersionRow(page, 'touch', 160, 0);
   await envToggle(page).click();
   await expect(envToggle(page)).toHaveJSProperty('checked', true);
-  expect(await config(page)).toMatchObject({ environment: 'dev', apiUrl: 'http://localhost:8787/dev' });
+  expect(await config(page)).toMatchObject({ environment: 'dev', apiUrl: `http://localhost:${sandboxPort}/dev` });
   await goBack(page);
   await expect(titleOf(page)).toHaveText('Product Info');
   await page.evaluate(
@@ -136,7 +136,7 @@ test('the environment switch keeps its position when the test configuration fail
   // Nothing to wait for: the switch must not move late either.
   await page.waitForTimeout(300);
   await expect(envToggle(page)).toHaveJSProperty('checked', false);
-  expect(await config(page)).toMatchObject({ environment: 'prod', apiUrl: 'http://localhost:8787/prod' });
+  expect(await config(page)).toMatchObject({ environment: 'prod', apiUrl: `http://localhost:${sandboxPort}/prod` });
 });
 
 test('the news switch changes the setting at once and saves it', async ({ page }) => {

@@ -59,8 +59,8 @@ test.describe('npm start', () => {
   test.describe.configure({ mode: 'serial' });
 
   test('a taken port is named, with how to choose others, and nothing is left running', async () => {
-    // The browser tests' own sandbox holds the default sandbox port.
-    expect(await isFree(8787)).toBe(false);
+    // The default sandbox port taken: by this test, unless something else already holds it.
+    const heldDefault = (await isFree(8787)) ? await hold(8787) : undefined;
     const sandboxPort = await freePort();
     const held = await hold(await freePort());
     const appPort = (held.address() as { port: number }).port;
@@ -83,6 +83,7 @@ test.describe('npm start', () => {
       expect(await isFree(sandboxPort)).toBe(true);
     } finally {
       await new Promise((done) => held.close(done));
+      if (heldDefault) await new Promise((done) => heldDefault.close(done));
     }
   });
 

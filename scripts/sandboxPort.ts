@@ -1,9 +1,10 @@
 // The committed settings point the app at the sandbox on its default port. When the sandbox runs
 // on another one (SANDBOX_PORT, set by `npm start`), the dev server moves those addresses with it:
 // the feed addresses of .env (also where the page itself uses them) and the API addresses of the
-// configuration assets. Files on disk and builds stay as they are.
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+// configuration assets. Files on disk and builds stay as they are, except the browser tests' build
+// (mode e2e), whose copies in its output folder follow the tests' own sandbox.
+import { readFile, readdir, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import { loadEnv, type Plugin } from 'vite';
 
 export const DEFAULT_SANDBOX_PORT = 8787;
@@ -25,9 +26,12 @@ export function movedSandboxPort(env: NodeJS.ProcessEnv = process.env): number |
 export function sandboxPort(): Plugin {
   const port = movedSandboxPort();
   let publicDir = '';
+  let outDir = '';
   return {
     name: 'sandbox-port',
-    apply: (_config, env) => port !== undefined && env.command === 'serve' && env.isPreview !== true,
+    apply: (_config, env) =>
+      port !== undefined &&
+      ((env.command === 'serve' && env.isPreview !== true) || (env.command === 'build' && env.mode === 'e2e')),
     config(config, env) {
       // Values already in the environment win over .env files when Vite loads them after this hook.
       const values = loadEnv(env.mode, config.envDir === false ? process.cwd() : (config.envDir ?? process.cwd()), 'VITE_');
@@ -38,12 +42,21 @@ export function sandboxPort(): Plugin {
     },
     configResolved(config) {
       publicDir = config.publicDir;
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async writeBundle() {
+      const dir = join(outDir, 'assets', 'config');
+      for (const name of (await readdir(dir).catch(() => [])).filter((n) => n.endsWith('.json'))) {
+        const text = await readFile(join(dir, name), 'utf8');
+        await writeFile(join(dir, name), moveSandboxAddresses(text, port!));
+      }
     },
     // After the plugins that write addresses into the page (the boot frame's feed addresses).
     enforce: 'post',
     transformIndexHtml: {
       order: 'post',
-      handler: (html) => moveSandboxAddresses(html, port!),
+      // A build's page is hashed by its policy, so there the addresses are moved before (vite.config.ts).
+      handler: (html, ctx) => (ctx.server ? moveSandboxAddresses(html, port!) : html),
     },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
