@@ -1,13 +1,16 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import type { HtmlParserService } from '../services/htmlParserService';
-import { UnreadableDescription } from '../services/htmlParserService';
+import { HtmlParserService, UnreadableDescription } from '../services/htmlParserService';
+import { treeDepth } from '../services/htmlTree';
 import { MessageException } from '../services/messageException';
 import { sanitizeDescription } from '../services/htmlSanitizer';
 import { HtmlCubit } from './htmlCubit';
 import { HtmlState, HtmlStatus } from './htmlState';
 
 type Parser = Pick<HtmlParserService, 'parseHtml' | 'findFirstPicture'>;
+
+/** The parser service as the detail screen makes it. */
+const detailParser = () => new HtmlParserService(treeDepth);
 
 function watch(cubit: HtmlCubit) {
   const published: HtmlState[] = [];
@@ -63,7 +66,7 @@ describe('HtmlCubit.searchPictures', () => {
 
 describe('HtmlCubit.parseHtml', () => {
   it('publishes the parsing state, then the document', async () => {
-    const cubit = new HtmlCubit();
+    const cubit = new HtmlCubit(detailParser());
     const published = watch(cubit);
     await cubit.parseHtml('<table><tr><td>1</td></tr></table>');
     expect(published.map((s) => s.status)).toEqual([HtmlStatus.init, HtmlStatus.htmlParsed]);
@@ -74,7 +77,7 @@ describe('HtmlCubit.parseHtml', () => {
     ['absent', undefined],
     ['empty', ''],
   ])('publishes the error at once, before any wait, for an %s description', (_, description) => {
-    const cubit = new HtmlCubit();
+    const cubit = new HtmlCubit(detailParser());
     const published = watch(cubit);
     void cubit.parseHtml(description);
     expect(published).toEqual([HtmlState.parsing, HtmlState.noDescription]);
@@ -94,7 +97,7 @@ describe('HtmlCubit.parseHtml', () => {
   });
 
   it('drops a result that arrives after close', async () => {
-    const cubit = new HtmlCubit();
+    const cubit = new HtmlCubit(detailParser());
     const run = cubit.parseHtml('<p>x</p>');
     cubit.close();
     await expect(run).resolves.toBeUndefined();
@@ -119,7 +122,7 @@ function found(imageUrl: string): HtmlState {
 
 describe('HtmlCubit.safeBody', () => {
   it('shows the description through the sanitizer it was made with, and refuses without one', async () => {
-    const cubit = new HtmlCubit(undefined, sanitizeDescription);
+    const cubit = new HtmlCubit(detailParser(), sanitizeDescription);
     await cubit.parseHtml('<p onclick="x()">Hi<script>alert(1)</script></p>');
     const body = cubit.safeBody(cubit.state.document!);
     expect(body.textContent).toBe('Hi');

@@ -8,6 +8,7 @@ import { readPubDate } from '../model/rssFeed';
 import type { RssItem } from '../model/rssFeed';
 import { goBack, useScreen } from '../platform/navigation';
 import { HtmlParserService } from '../services/htmlParserService';
+import { treeDepth } from '../services/htmlTree';
 import { sanitizeDescription } from '../services/htmlSanitizer';
 import { backgroundImage } from '../widgets/common/background';
 import { formatNewsDate } from '../widgets/common/newsDate';
@@ -51,7 +52,7 @@ export default function RssDetailRoute() {
 export function RssDetailScreenProvider({ item }: { item: RssItem }) {
   return (
     <htmlHolder.Provider
-      create={() => new HtmlCubit(new HtmlParserService(), sanitizeDescription)}
+      create={() => new HtmlCubit(new HtmlParserService(treeDepth), sanitizeDescription)}
       start={(cubit) => runDetached(() => cubit.parseHtml(item.description))}
     >
       <_RssDetailScreen item={item} />

@@ -1,18 +1,37 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { HtmlParserService, UnreadableDescription } from './htmlParserService';
+import { treeDepth } from './htmlTree';
 import { MessageException } from './messageException';
+
+/** The parser service as the detail screen makes it. */
+const detailParser = () => new HtmlParserService(treeDepth);
+
+/** How deep the elements of a parsed document nest, the parts of a table counting as one level with it. */
+function documentDepth(doc: Document): number {
+  const uncounted = new Set(['html', 'head', 'body', 'tbody', 'thead', 'tfoot', 'tr', 'td', 'th', 'caption', 'colgroup']);
+  let max = 0;
+  const stack: [Element, number][] = [[doc.documentElement, 0]];
+  for (let top = stack.pop(); top; top = stack.pop()) {
+    const [el, above] = top;
+    const depth = above + (uncounted.has(el.localName) ? 0 : 1);
+    max = Math.max(max, depth);
+    for (const child of el.children) stack.push([child, depth]);
+    if (el instanceof HTMLTemplateElement) for (const child of el.content.children) stack.push([child, depth]);
+  }
+  return max;
+}
 
 describe('HtmlParserService.parseHtml', () => {
   it('builds a document leniently from broken markup, attributes as written', async () => {
-    const doc = await new HtmlParserService().parseHtml('<p>Hi <b>there<table><tr><td><img src=" a b.JPG ">');
+    const doc = await detailParser().parseHtml('<p>Hi <b>there<table><tr><td><img src=" a b.JPG ">');
     expect(doc?.body.querySelector('b')?.textContent).toBe('there');
     expect(doc?.querySelector('td img')?.getAttribute('src')).toBe(' a b.JPG ');
   });
 
   it('parses at once and delivers the document later', async () => {
     const spy = vi.spyOn(DOMParser.prototype, 'parseFromString');
-    const result = new HtmlParserService().parseHtml('<p>x</p>');
+    const result = detailParser().parseHtml('<p>x</p>');
     expect(spy).toHaveBeenCalledOnce();
     await expect(result).resolves.toBeInstanceOf(Document);
   });
@@ -24,7 +43,9 @@ describe('HtmlParserService.parseHtml', () => {
     vi.spyOn(DOMParser.prototype, 'parseFromString').mockImplementation(() => {
       throw thrown;
     });
-    const failure = await new HtmlParserService().parseHtml('<p>x</p>').catch((e: unknown) => e);
+    const failure = await detailParser()
+      .parseHtml('<p>x</p>')
+      .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf((expected as object).constructor);
     expect(String(failure)).toBe(String(expected));
   });
@@ -54,6 +75,22 @@ describe('HtmlParserService.findFirstPicture', () => {
     ['no "src" on the first picture', '<img alt="x"><img src="/b.jpg">'],
     ['plaintext hides the rest', '<plaintext><img src="/a.jpg">'],
     ['no picture', '<p>Only text &lt;img src=/a.jpg&gt;</p>'],
+    // Where the tree's order is not the text's order.
+    [
+      'a picture directly in a table, moved before it',
+      '<table><tr><td><img src="/cell.jpg"></td></tr><img src="/moved.jpg"></table>',
+    ],
+    ['a picture in a table before any row', '<table><img src="/moved.jpg"><tr><td><img src="/cell.jpg">'],
+    ['a picture in a cell of a table after one', '<p><img src="/first.jpg"></p><table><img src="/moved.jpg"></table>'],
+    ['SVG style is markup, not text', '<svg><style><img src="/breaks-out.jpg"></style></svg><img src="/later.jpg">'],
+    ['SVG title is markup, not text', '<svg><title><img src="/breaks-out.jpg"></title></svg><img src="/later.jpg">'],
+    ['HTML inside foreignObject', '<svg><foreignObject><img src="/inside.jpg"></foreignObject></svg><img src="/later.jpg">'],
+    ['an SVG image inside foreignObject is HTML', '<svg><foreignObject><image src="/inside.jpg"></foreignObject></svg>'],
+    ['CDATA in SVG hides a tag', '<svg><![CDATA[<img src="/hidden.jpg">]]></svg><img src="/later.jpg">'],
+    ['a picture in MathML text', '<math><mi><img src="/mi.jpg"></mi></math>'],
+    ['a template inside a table', '<table><template><img src="/no.jpg"></template><tr><td><img src="/yes.jpg">'],
+    ['a picture after unclosed formatting across a block', '<b><p>x</b><img src="/a.jpg">'],
+    ['the "src" of a duplicate attribute', '<img src="/first.jpg" SRC="/second.jpg">'],
   ])('%s', async (_, html) => {
     const expected = new DOMParser().parseFromString(html, 'text/html').querySelector('img')?.getAttribute('src') ?? undefined;
     await expect(new HtmlParserService().findFirstPicture(html)).resolves.toBe(expected);
@@ -80,7 +117,32 @@ describe('HtmlParserService.parseHtml limits', () => {
     ['100 nested tables', nested('<table><tr><td>', '</td></tr></table>', 100)],
     ['self-closed SVG shapes', `<svg>${'<g/>'.repeat(1000)}</svg>`],
   ])('parses %s', async (_, html) => {
-    await expect(new HtmlParserService().parseHtml(html)).resolves.toBeInstanceOf(Document);
+    await expect(detailParser().parseHtml(html)).resolves.toBeInstanceOf(Document);
+  });
+
+  // Sloppy markup that the parser closes or never nests: the count follows the tree, not the tags.
+  it.each<[string, string]>([
+    ['300 unclosed links', '<a href="/x">x'.repeat(300)],
+    ['300 unclosed headings', '<h2>x'.repeat(300)],
+    ['300 unclosed buttons', '<button>x'.repeat(300)],
+    ['300 unclosed nobr', '<nobr>x'.repeat(300)],
+    ['300 unclosed forms', '<form>x'.repeat(300)],
+    ['300 unclosed list items', '<ul>' + '<li>x'.repeat(300)],
+    ['300 unclosed options', '<select>' + '<option>x'.repeat(300)],
+    ['300 nested inline elements', '<span>x'.repeat(300)],
+    ['300 nested blocks', '<div>x'.repeat(300)],
+    ['a link reopened in 300 paragraphs', '<a href="/x">' + '<p>x'.repeat(300)],
+    ['nested lists', '<ul><li>x'.repeat(100)],
+    ['nested tables with a division in each', '<table><tr><td><div>x'.repeat(100)],
+    ['content fostered out of nested tables', '<table><tr><td><table><div>x'.repeat(50)],
+    ['a template', '<template>' + '<div>'.repeat(200) + '</template>'],
+  ])('counts the depth of %s as its tree nests', (_, html) => {
+    const tree = documentDepth(new DOMParser().parseFromString(html, 'text/html'));
+    expect(treeDepth(html, 256)).toBe(Math.min(tree, 257));
+  });
+
+  it.each(['<a href="/x">', '<h2>', '<button>', '<nobr>', '<form>'])('parses 300 unclosed %s', async (open) => {
+    await expect(detailParser().parseHtml(`${open}x`.repeat(300))).resolves.toBeInstanceOf(Document);
   });
 
   it.each<[string, string]>([
@@ -89,7 +151,7 @@ describe('HtmlParserService.parseHtml limits', () => {
     ['a text longer than 512 KiB', '<p>' + 'x'.repeat(512 * 1024) + '</p>'],
   ])('refuses %s without parsing it', async (_, html) => {
     const spy = vi.spyOn(DOMParser.prototype, 'parseFromString');
-    await expect(new HtmlParserService().parseHtml(html)).rejects.toBeInstanceOf(UnreadableDescription);
+    await expect(detailParser().parseHtml(html)).rejects.toBeInstanceOf(UnreadableDescription);
     expect(spy).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,4 @@
-import { DepthCounter, hasSelfClosingSyntax, HtmlScanner, PictureFinder } from './htmlScan';
+import type { treeDepth } from './htmlTree';
 import { MessageException } from './messageException';
 
 /** Longest description the detail screen parses, in characters. */
@@ -19,16 +19,27 @@ const sliceLength = 64 * 1024;
 
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+// A picture element of the tree comes only from one of these tags; a text without any has none.
+const pictureTag = /<(?:img|image)[\t\n\f\r />]/i;
+
 /** Parses description HTML into an inert document tree (no scripts run, nothing loads). */
 export class HtmlParserService {
   /**
+   * `measureDepth` (from `./htmlTree`) is needed by `parseHtml` only; the news list's entries,
+   * which only search for a picture, do without it, so the home screen does not load the tree
+   * builder before it needs it.
+   */
+  constructor(private readonly _measureDepth?: typeof treeDepth) {}
+
+  /**
    * Parses at once; only the outcome is delivered later. A description over the size or nesting
-   * limit is refused with `UnreadableDescription` before any parsing.
+   * limit is refused with `UnreadableDescription` before the document is built.
    */
   parseHtml(html: string): Promise<Document | undefined> {
     try {
+      if (!this._measureDepth) throw new TypeError('This parser was made without a depth measure');
       if (html.length > maxDescriptionLength) throw new UnreadableDescription(`longer than ${maxDescriptionLength} characters`);
-      if (nestingDepth(html, maxDescriptionDepth) > maxDescriptionDepth) {
+      if (this._measureDepth(html, maxDescriptionDepth) > maxDescriptionDepth) {
         throw new UnreadableDescription(`nested deeper than ${maxDescriptionDepth} elements`);
       }
       return Promise.resolve(new DOMParser().parseFromString(html, 'text/html'));
@@ -40,41 +51,19 @@ export class HtmlParserService {
   }
 
   /**
-   * The "src" attribute of the description's first picture element, as written (undefined when
-   * there is no picture or it has no "src"). One pass over the text, in slices, without a tree.
+   * The "src" attribute of the first element named "img" of the description's tree, as written
+   * (undefined when there is no picture or it has no "src"). The tree is built in slices, giving
+   * the screen a turn between them; the document itself is never made, so nothing in the
+   * description reaches the page's own parser.
    */
   async findFirstPicture(html: string): Promise<string | undefined> {
-    const scanner = new HtmlScanner(html);
-    const finder = new PictureFinder();
-    let sliceEnd = sliceLength;
-    for (let tag = scanner.next(); tag; tag = scanner.next()) {
-      if (finder.isPicture(tag)) return pictureSource(html.slice(tag.start, tag.end + 1));
-      if (scanner.position >= sliceEnd) {
-        await nextTurn();
-        sliceEnd = scanner.position + sliceLength;
-      }
+    if (!pictureTag.test(html)) return undefined;
+    const { firstPictureSource } = await import('./htmlTree');
+    try {
+      return await firstPictureSource(html, sliceLength, nextTurn);
+    } catch (e) {
+      if (e instanceof TypeError || e instanceof ReferenceError) throw e;
+      throw new MessageException('Parsing Html Error!');
     }
-    return undefined;
   }
-}
-
-/** How deep the text's elements nest, counted up to just past `limit`. */
-export function nestingDepth(html: string, limit: number): number {
-  const scanner = new HtmlScanner(html);
-  const depth = new DepthCounter();
-  for (let tag = scanner.next(); tag && depth.maxDepth <= limit; tag = scanner.next()) {
-    depth.add(tag, hasSelfClosingSyntax(html, tag));
-  }
-  return depth.maxDepth;
-}
-
-/** The "src" of one picture tag, with its character references read as the parser reads them. */
-function pictureSource(tag: string): string | undefined {
-  let doc: Document;
-  try {
-    doc = new DOMParser().parseFromString(tag, 'text/html');
-  } catch {
-    throw new MessageException('Parsing Html Error!');
-  }
-  return doc.querySelector('img')?.getAttribute('src') ?? undefined;
 }
