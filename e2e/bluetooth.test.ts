@@ -126,6 +126,39 @@ test.describe('Bluetooth reader input', () => {
     await expect.poll(tagLookups).toEqual([`${head}BBBBB`]);
   });
 
+  // Readers and input methods can send half a character per event: the term stays well-formed and
+  // the screen keeps working.
+  const halves: [string, string[], string][] = [
+    ['a character split across two key events is joined', ['A1b2C3', '\uD83D', '\uDC4D'], 'A1b2C3\u{1F44D}'],
+    ['a lone low half becomes U+FFFD', ['A1b2C3', '\uDC4D'], 'A1b2C3\uFFFD'],
+    ['a split character cut by the cap is left out whole', ['A'.repeat(255), '\uD83D', '\uDC4D'], 'A'.repeat(255)],
+  ];
+  for (const [name, events, term] of halves) {
+    test(name, async ({ page }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await openReader(page);
+      await page.evaluate((keys) => {
+        for (const key of keys) window.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+      }, events);
+      await page.keyboard.press('Enter');
+      await expect.poll(tagLookups).toEqual([term]);
+      // No product has that tag: the product screen says so.
+      await expect(page.locator('ion-alert')).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await page.goBack();
+      await expect(titleOf(page)).toHaveText('Bluetooth reader');
+      // The same term again: the screen still reads.
+      await page.evaluate((keys) => {
+        for (const key of keys) window.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+      }, events);
+      await page.keyboard.press('Enter');
+      await expect.poll(tagLookups).toEqual([term, term]);
+      expect(errors).toEqual([]);
+    });
+  }
+
   test('after back, the same term opens the product again, and the focus is back for it', async ({ page }) => {
     await openReader(page);
     await page.keyboard.type('A1b2C3');

@@ -239,12 +239,18 @@ test('a scan that is refused closes the screen', async ({ page }) => {
   await expect(dialog(page)).toHaveCount(0);
 });
 
-test('a link of another host opens the product screen with the missing-term error', async ({ page }) => {
-  await openAndWait(page);
-  await tap(page, [uriRecord('https://www.example.org/p/HDM132-23-004711')]);
-  await expect(dialogMessage(page)).toHaveText('Exception: No qrCodeUrl or rfidTerm given for search');
-  expect(await stack(page)).toEqual(['/', '/nfc', '/product']);
-});
+for (const [name, link] of [
+  ['of another host', 'https://www.example.org/p/HDM132-23-004711'],
+  ['without "//"', 'https:products.example.com/p/HDM132-23-004711'],
+  ['with a path but no host', 'https:/p/HDM132-23-004711'],
+]) {
+  test(`a link ${name} opens the product screen with the missing-term error`, async ({ page }) => {
+    await openAndWait(page);
+    await tap(page, [uriRecord(link)]);
+    await expect(dialogMessage(page)).toHaveText('Exception: No qrCodeUrl or rfidTerm given for search');
+    expect(await stack(page)).toEqual(['/', '/nfc', '/product']);
+  });
+}
 
 test('back ends the running scan, so a later tag opens nothing', async ({ page }) => {
   await openAndWait(page);

@@ -126,13 +126,21 @@ test.describe('QR scanner with a fake camera', () => {
     await expect.poll(() => stack(page)).toEqual(['/', '/qr', `/product?qrCodeUrl=${encodeURIComponent(term)}`]);
   });
 
-  test('a link on another host opens the product screen without search terms', async ({}, testInfo) => {
-    browser = await cameraBrowser(testInfo, [{ text: 'https://elsewhere.example.org/p/HDM132-23-004711', frames: 1 }]);
-    const page = await openPage(browser, testInfo);
-    await openScanner(page);
-    await expect(page.getByRole('alert')).toContainText('Exception: No qrCodeUrl or rfidTerm given for search');
-    expect(await stack(page)).toEqual(['/', '/qr', '/product']);
-  });
+  // Each is a URI that names no product host, so the lookup has no term and the product screen says so.
+  const noHost: [string, string][] = [
+    ['a link on another host', 'https://elsewhere.example.org/p/HDM132-23-004711'],
+    ['a link without "//"', 'https:products.example.com/p/HDM132-23-004711'],
+    ['a link with a path but no host', 'https:/p/HDM132-23-004711'],
+  ];
+  for (const [name, text] of noHost) {
+    test(`${name} opens the product screen without search terms`, async ({}, testInfo) => {
+      browser = await cameraBrowser(testInfo, [{ text, frames: 1 }]);
+      const page = await openPage(browser, testInfo);
+      await openScanner(page);
+      await expect(page.getByRole('alert')).toContainText('Exception: No qrCodeUrl or rfidTerm given for search');
+      expect(await stack(page)).toEqual(['/', '/qr', '/product']);
+    });
+  }
 
   test('leaving the scanner stops every camera track and ends the decoder', async ({}, testInfo) => {
     browser = await cameraBrowser(testInfo, [{ frames: 1 }]);

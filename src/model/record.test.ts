@@ -38,6 +38,9 @@ describe('Record.fromNdef', () => {
     ['URI with code 0x04', raw(1, 'U', bytes(0x04, 'tov.example/p/1?x=2')), { kind: 'uri', uri: 'https://tov.example/p/1?x=2' }],
     ['URI with code 0x00', raw(1, 'U', bytes(0x00, 'http://a.example/b')), { kind: 'uri', uri: 'http://a.example/b' }],
     ['URI with the last code 0x23', raw(1, 'U', bytes(0x23, 'x:y')), { kind: 'uri', uri: 'urn:nfc:x:y' }],
+    // URIs without a host name: the lookup then has no term and says so.
+    ['URI with prefix and nothing else', raw(1, 'U', bytes(0x04)), { kind: 'uri', uri: 'https://' }],
+    ['URI without an authority', raw(1, 'U', bytes(0x00, 'https:tov.example/p')), { kind: 'uri', uri: 'https:tov.example/p' }],
     [
       'URI with UTF-8 path',
       raw(1, 'U', bytes(0x02, 'a.example/', ascii('ä'))),
@@ -81,7 +84,6 @@ describe('Record.fromNdef', () => {
     ['URI with code 0x24', raw(1, 'U', bytes(0x24, 'a.example')), /0x24/],
     ['URI with invalid UTF-8', raw(1, 'U', bytes(0x04, 'a.example/', 0xc3)), /UTF-8/],
     ['URI that is a relative reference', raw(1, 'U', bytes(0x00, 'a.example/x')), /absolute URI/],
-    ['URI with prefix and nothing else', raw(1, 'U', bytes(0x04)), /absolute URI/],
     ['text with empty payload', raw(1, 'T'), /empty payload/],
     ['text shorter than its language code', raw(1, 'T', bytes(0x05, 'en')), /shorter/],
     ['text with non-ASCII language code', raw(1, 'T', bytes(0x02, 0xe4, 'n')), /ASCII/],

@@ -83,6 +83,8 @@ describe('transformUri', () => {
     ['the host as user info', 'https://products.example.com@evil.net/p/1'],
     ['the host in the query', 'https://evil.net/?h=products.example.com'],
     ['no authority', 'https:products.example.com/p/1'],
+    ['a path without an authority', 'https:/products.example.com/p/1'],
+    ['an empty authority', 'https:///products.example.com/p/1'],
     ['a backslash for the slashes', 'https:\\\\products.example.com/p/1'],
     ['a percent-escape in the host', 'https://products%2Eexample.com/p/1'],
     ['another IPv6 host', 'http://[::2]/p'],

@@ -19,12 +19,14 @@ describe('Uri.parse', () => {
     expect(parts(Uri.parse(text))).toEqual(expected);
   });
 
-  it.each(['http://', 'https://', 'https:///p', 'https:host.example/p', 'http:/host.example/p'])(
-    'refuses %j, an http address without a host',
-    (text) => {
-      expect(Uri.parse(text)).toBeUndefined();
-    },
-  );
+  it.each<[string, (string | undefined)[]]>([
+    ['https:host.example/p', ['https', undefined, undefined, undefined, 'host.example/p', undefined, undefined]],
+    ['http:/host.example/p', ['http', undefined, undefined, undefined, '/host.example/p', undefined, undefined]],
+    ['https:///p', ['https', undefined, '', undefined, '/p', undefined, undefined]],
+    ['https://', ['https', undefined, '', undefined, '', undefined, undefined]],
+  ])('reads %j, an http address without a host name, as a URI', (text, expected) => {
+    expect(parts(Uri.parse(text))).toEqual(expected);
+  });
 
   it.each([
     ['::', true],

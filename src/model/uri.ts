@@ -53,10 +53,9 @@ export class Uri {
       if (!parts) return undefined;
       ({ host, userinfo, port } = parts);
     }
-    const lower = scheme.toLowerCase();
-    // HTTP's own rule (RFC 9110, 4.2): an http or https URI without a host is invalid.
-    if ((lower === 'http' || lower === 'https') && !host) return undefined;
-    return new Uri(lower, host, userinfo, port, path, query, fragment);
+    // An http link without a host ("https:host/p") is still a URI; it names no product host, so
+    // its lookup is the one without a term, which the product screen reports.
+    return new Uri(scheme.toLowerCase(), host, userinfo, port, path, query, fragment);
   }
 }
 

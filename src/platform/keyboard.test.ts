@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { keyText } from './keyboard';
+import { appendTyped, keyText } from './keyboard';
 
 describe('keyText', () => {
   it.each([
@@ -40,5 +40,39 @@ describe('keyText', () => {
     'Esc',
   ])('the named key %j types nothing', (key) => {
     expect(keyText(key)).toBe('');
+  });
+});
+
+describe('appendTyped', () => {
+  const hi = '\uD83D';
+  const lo = '\uDC4D'; // with hi: U+1F44D
+  const type = (events: string[], max = 8) => {
+    let typed = { text: '', pending: '', cut: false };
+    let cut = false;
+    for (const chars of events) {
+      typed = appendTyped(typed, chars, max);
+      cut ||= typed.cut;
+    }
+    const done = appendTyped(typed, '', max, true);
+    return { text: done.text, cut: cut || done.cut };
+  };
+
+  it.each<[string, string[], string, boolean]>([
+    ['plain characters', ['A', 'b', '12'], 'Ab12', false],
+    ['a pair in one event', ['A', hi + lo], `A${hi}${lo}`, false],
+    ['a pair split across two events is joined', ['A', hi, lo, 'B'], `A${hi}${lo}B`, false],
+    ['a pair split inside a burst', ['A' + hi, lo + 'B'], `A${hi}${lo}B`, false],
+    ['a lone low half', ['A', lo, 'B'], 'A\uFFFDB', false],
+    ['a lone high half before another character', ['A', hi, 'B'], 'A\uFFFDB', false],
+    ['a lone high half at the end', ['A', hi], 'A\uFFFD', false],
+    ['two high halves, then a low one', [hi, hi, lo], `\uFFFD${hi}${lo}`, false],
+    ['a split pair at the cap is left out whole', ['ABCDEFG', hi, lo, 'Z'], 'ABCDEFGZ', true],
+    ['a pair in one event at the cap is left out whole', ['ABCDEFG', hi + lo], 'ABCDEFG', true],
+    ['a lone half at the cap takes the last place', ['ABCDEFG', lo], 'ABCDEFG\uFFFD', false],
+    ['a burst over the cap', ['ABCDEF', 'GHIJ'], 'ABCDEFGH', true],
+  ])('%s', (_, events, text, cut) => {
+    const typed = type(events);
+    expect(typed).toEqual({ text, cut });
+    expect(() => encodeURIComponent(typed.text)).not.toThrow();
   });
 });

@@ -44,6 +44,34 @@ export function keyText(key: string): string {
   return namedKeys.has(key) || namedKeyFamily.test(key) ? '' : key;
 }
 
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+const endsInHighSurrogate = /[\uD800-\uDBFF]$/;
+
+/**
+ * Adds the characters of one key event to typed text of at most `max` UTF-16 units, keeping it
+ * well-formed so that it can always go into an address. A high surrogate that ends an event
+ * waits, as `pending`, for the low half the next event brings; any other lone surrogate becomes
+ * U+FFFD; a character that does not fit whole is left out. `cut` tells that something was left out.
+ * With `final`, a waiting half is not waited for any longer.
+ */
+export function appendTyped(
+  typed: { text: string; pending: string },
+  chars: string,
+  max: number,
+  final = false,
+): { text: string; pending: string; cut: boolean } {
+  let add = typed.pending + chars;
+  let pending = '';
+  if (!final && endsInHighSurrogate.test(add)) {
+    pending = add.slice(-1);
+    add = add.slice(0, -1);
+  }
+  add = add.replace(loneSurrogate, '\uFFFD');
+  let kept = add.slice(0, Math.max(0, max - typed.text.length));
+  if (endsInHighSurrogate.test(kept)) kept = kept.slice(0, -1);
+  return { text: typed.text + kept, pending, cut: kept.length < add.length };
+}
+
 /**
  * Receives every key press and release of the document until the returned unsubscribe is
  * called, before any element does, wherever the focus happens to be.

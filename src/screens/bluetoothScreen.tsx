@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { BluetoothCubit } from '../cubits/bluetoothCubit';
 import { BluetoothStatus } from '../cubits/bluetoothState';
 import { runDetached, useCubitState } from '../cubits/cubit';
-import { holdFocus, listenToKeys } from '../platform/keyboard';
+import { appendTyped, holdFocus, listenToKeys } from '../platform/keyboard';
 import type { KeyInput } from '../platform/keyboard';
 import { log } from '../platform/log';
 import { pushAndWaitForPop, useScreenEvents } from '../platform/navigation';
@@ -102,6 +102,8 @@ class _ReaderInput {
   /** The characters typed since the last lookup, at most MAX_TERM_LENGTH. */
   inputBuffer = '';
   private _capped = false;
+  // The high half of a character whose low half comes with the next key event.
+  private _pendingHalf = '';
   /** The term whose product screen is open, if any. */
   shownValue: string | undefined;
   // Keys held down, by physical key, with the key each one produced.
@@ -111,8 +113,10 @@ class _ReaderInput {
     this._held.set(e.code || e.key, e.key);
     if ([...this._held.values()].includes('Enter')) {
       e.preventDefault();
+      // A half character still waiting for its other half will not get it now.
+      this._append('', true);
       log(`Value: ${this.inputBuffer}`);
-      void this.showProduct(this.inputBuffer);
+      this.showProduct(this.inputBuffer).catch((e: unknown) => log(`Could not open the product screen: ${String(e)}`));
       return;
     }
     if (e.key === 'Shift' && e.code === 'ShiftLeft') return;
@@ -123,16 +127,16 @@ class _ReaderInput {
     }
   }
 
-  private _append(text: string): void {
-    const room = MAX_TERM_LENGTH - this.inputBuffer.length;
-    if (text.length > room && !this._capped) {
+  private _append(chars: string, final = false): void {
+    // Past the cap the rest of the input is ignored, not fitted into the gaps.
+    if (this._capped) return;
+    const typed = appendTyped({ text: this.inputBuffer, pending: this._pendingHalf }, chars, MAX_TERM_LENGTH, final);
+    this.inputBuffer = typed.text;
+    this._pendingHalf = typed.pending;
+    if (typed.cut && !this._capped) {
       this._capped = true;
       log(`Reader input is longer than ${MAX_TERM_LENGTH} characters; the rest of it is ignored`);
     }
-    let kept = text.slice(0, Math.max(0, room));
-    // Never half a character: a lone surrogate cannot be put into an address.
-    if (/[\uD800-\uDBFF]$/.test(kept)) kept = kept.slice(0, -1);
-    this.inputBuffer += kept;
   }
 
   keyUp(e: KeyInput): void {
@@ -147,10 +151,15 @@ class _ReaderInput {
   async showProduct(value: string): Promise<void> {
     if (value.length <= 5) return;
     this.inputBuffer = '';
+    this._pendingHalf = '';
     this._capped = false;
     if (value === this.shownValue) return;
     this.shownValue = value;
-    await pushAndWaitForPop(`/product?rfidTerm=${encodeURIComponent(value)}`);
-    this.shownValue = undefined;
+    try {
+      await pushAndWaitForPop(`/product?rfidTerm=${encodeURIComponent(value)}`);
+    } finally {
+      // Whatever became of that screen, the term can be read again.
+      this.shownValue = undefined;
+    }
   }
 }
