@@ -144,9 +144,7 @@ test.describe('Bluetooth reader input', () => {
       await page.keyboard.press('Enter');
       await expect.poll(tagLookups).toEqual([term]);
       // No product has that tag: the product screen says so.
-      await expect(page.locator('ion-alert')).toBeVisible();
-      await page.keyboard.press('Escape');
-      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(page.getByText('No product could be found for this code.')).toBeVisible();
       await page.goBack();
       await expect(titleOf(page)).toHaveText('Bluetooth reader');
       // The same term again: the screen still reads.

@@ -221,9 +221,13 @@ test.describe('news detail', () => {
       'rgb(200, 0, 0)',
       'static',
     ]);
-    expect(logs.filter((l) => l.startsWith('css that errored: '))).toEqual([
-      'css that errored: color: rgb(200, 0, 0); position: fixed; colr: blue error messages: colr: blue',
+    const at = logs.findIndex((l) => l.startsWith('css that errored: '));
+    expect(logs.slice(at, at + 3)).toEqual([
+      'css that errored: color: rgb(200, 0, 0); position: fixed; colr: blue',
+      'error messages:',
+      'colr: blue',
     ]);
+    expect(logs.filter((l) => l.startsWith('css that errored: '))).toHaveLength(1);
     await page.goBack();
     await expect(entries(page)).toHaveCount(rows.length);
   });

@@ -57,6 +57,7 @@ const covers: [string, string][] = [
   ['the scan menu scrim class', `<div class="scan-scrim" style="background-color:#fff">${notice}</div>`],
   ["Ionic's page class", `<div class="ion-page" style="background-color:#fff">${notice}</div>`],
   ['the screen page class', `<div class="screen-page" style="background-color:#fff">${notice}</div>`],
+  ['a negative margin', `<div style="margin-top: -400px; height: 420px; background-color:#fff">${notice}</div>`],
   ['a negative margin in calc()', `<div style="margin-top: calc(-400px); height: 420px; background-color:#fff">${notice}</div>`],
   [
     'a negative margin in min()',
@@ -173,6 +174,14 @@ test('no description can cover the title bar, the date or the title', async ({ p
       await detailSettled(page);
       const top = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
       await expect(top.locator('.rss-details-body')).toContainText('URGENT');
+      // Negative margins are kept; the body holds them in.
+      if (name.includes('negative margin')) {
+        const marginTop = await top.locator('.rss-details-body').evaluate((b) => {
+          const block = [...b.querySelectorAll<HTMLElement>('[style]')].find((e) => e.textContent?.includes('URGENT'));
+          return block ? parseFloat(getComputedStyle(block).marginTop) : 0;
+        });
+        expect(marginTop).toBeLessThan(0);
+      }
       // What a tap at the middle of each would hit, and so what the user sees there.
       const hits = await top.evaluate((p) =>
         ['ion-header ion-title', '.rss-details-date', '.rss-details-title'].map((selector) => {

@@ -44,19 +44,41 @@ describe('sanitizeDescription', () => {
     expect(box.querySelectorAll('table')).toHaveLength(2);
   });
 
-  it('filters inline styles and logs one line for the description, however many styles are faulty', () => {
+  it('filters inline styles and logs each faulty one with its messages', () => {
     const lines: string[] = [];
     const box = sanitized(
       '<p style="color: red; position: fixed; colr: blue">a</p><p style="position: absolute">b</p>' +
-        '<span style="width: 10 px">c</span>'.repeat(50),
+        '<span style="width: 10 px; height: 5 px">c</span>',
       (l) => lines.push(l),
     );
     const [p1, p2] = box.querySelectorAll('p');
     expect(p1.getAttribute('style')).toBe('color: red;');
     expect(p2.hasAttribute('style')).toBe(false);
     expect(lines).toEqual([
-      'css that errored: color: red; position: fixed; colr: blue error messages: colr: blue (and 50 more faulty styles)',
+      'css that errored: color: red; position: fixed; colr: blue',
+      'error messages:',
+      'colr: blue',
+      'css that errored: width: 10 px; height: 5 px',
+      'error messages:',
+      'width: 10 px',
+      'height: 5 px',
     ]);
+  });
+
+  it('logs the first 10 faulty styles and their first 10 messages, and counts the rest', () => {
+    const lines: string[] = [];
+    const many = Array.from({ length: 12 }, (_, i) => `colr${i}: x`).join('; ');
+    sanitized(`<p style="${many}">a</p>` + '<span style="width: 10 px">c</span>'.repeat(50), (l) => lines.push(l));
+    expect(lines.slice(0, 14)).toEqual([
+      `css that errored: ${many}`,
+      'error messages:',
+      ...Array.from({ length: 10 }, (_, i) => `colr${i}: x`),
+      '(and 2 more error messages)',
+      'css that errored: width: 10 px',
+    ]);
+    expect(lines.filter((l) => l.startsWith('css that errored: '))).toHaveLength(10);
+    expect(lines.at(-1)).toBe('(and 41 more faulty styles)');
+    expect(lines).toHaveLength(13 + 9 * 3 + 1);
   });
 
   it('logs nothing when every style parses', () => {
@@ -84,12 +106,11 @@ describe('filterInlineStyle', () => {
     ['position: absolute; top: 0; z-index: 9', undefined],
     ['background-image: url(https://evil.example/t.png)', undefined],
     ['background: url(https://evil.example/t.png) red', 'background-color: red;'],
-    ['margin-top: -500px; color: blue', 'color: blue;'],
-    ['margin-top: calc(-400px); color: blue', 'color: blue;'],
-    ['margin-top: min(-400px, 0px); color: blue', 'color: blue;'],
-    ['margin-left: max(-400px, -10vw)', undefined],
-    ['margin-bottom: clamp(-400px, -50px, 0px)', undefined],
-    ['margin-top: calc(10px - 400px)', undefined],
+    // Negative margins stay: the detail body contains its content's painting and margins, so none
+    // reaches the page's own header (the overlay browser tests show it).
+    ['margin-top: -500px; color: blue', 'margin-top: -500px; color: blue;'],
+    ['margin-top: calc(2em - 4px)', 'margin-top: calc(2em - 4px);'],
+    ['margin-bottom: calc(-400px)', 'margin-bottom: calc(-400px);'],
     ['margin: 4px 8px', 'margin: 4px 8px;'],
     ['color: var(--ion-color-primary)', undefined],
   ])('%s keeps %s', (text, kept) => {

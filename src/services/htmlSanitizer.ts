@@ -142,9 +142,6 @@ function safeValue(name: string, value: string): boolean {
   for (const m of value.matchAll(/([a-z-]*)\s*\(/gi)) {
     if (!SAFE_FUNCTIONS.has(m[1].toLowerCase())) return false;
   }
-  // A negative margin could pull the body over the page's own header; inside calc(), min(), max()
-  // or clamp() too. No margin that the body needs has a minus sign anywhere.
-  if (name.startsWith('margin-') && value.includes('-')) return false;
   return true;
 }
 
@@ -201,6 +198,24 @@ export function filterInlineStyle(text: string, tag = ''): { style?: string; err
 
 const clip = (text: string, max = 200) => (text.length > max ? text.slice(0, max) + '…' : text);
 
+// A description with thousands of faulty styles must not flood the log.
+const maxLoggedStyles = 10;
+const maxLoggedMessages = 10;
+
+/**
+ * For each faulty style: "css that errored: " with the style text, then "error messages:", then
+ * one line per message. Only the first few styles and messages each; one line counts the rest.
+ */
+function logFaultyStyles(faulty: { text: string; errored: string[] }[], log: (line: string) => void): void {
+  for (const { text, errored } of faulty.slice(0, maxLoggedStyles)) {
+    log(`css that errored: ${clip(text)}`);
+    log('error messages:');
+    for (const message of errored.slice(0, maxLoggedMessages)) log(clip(message));
+    if (errored.length > maxLoggedMessages) log(`(and ${errored.length - maxLoggedMessages} more error messages)`);
+  }
+  if (faulty.length > maxLoggedStyles) log(`(and ${faulty.length - maxLoggedStyles} more faulty styles)`);
+}
+
 let purifier: ReturnType<typeof DOMPurify> | undefined;
 
 /**
@@ -224,23 +239,15 @@ export function sanitizeDescription(document: Document, log: (line: string) => v
     img.setAttribute('loading', 'lazy');
     img.setAttribute('decoding', 'async');
   }
-  // One log line for the whole description, however many of its styles are faulty.
-  let faulty: { text: string; errored: string[] } | undefined;
-  let faultyCount = 0;
+  const faulty: { text: string; errored: string[] }[] = [];
   for (const el of fragment.querySelectorAll('[style]')) {
     const text = el.getAttribute('style') ?? '';
     const { style, errored } = filterInlineStyle(text, el.localName);
-    if (errored.length > 0) {
-      faulty ??= { text, errored };
-      faultyCount++;
-    }
+    if (errored.length > 0) faulty.push({ text, errored });
     if (style === undefined) el.removeAttribute('style');
     else el.setAttribute('style', style);
   }
-  if (faulty !== undefined) {
-    const more = faultyCount > 1 ? ` (and ${faultyCount - 1} more faulty styles)` : '';
-    log(`css that errored: ${clip(faulty.text)} error messages: ${faulty.errored.map((d) => clip(d)).join('; ')}${more}`);
-  }
+  logFaultyStyles(faulty, log);
   for (const table of fragment.querySelectorAll('table')) {
     if (table.parentElement?.closest('table')) continue;
     const box = table.ownerDocument.createElement('div');
