@@ -15,7 +15,7 @@ export class UnreadableDescription extends Error {
 }
 
 // How much text one slice of the picture search reads before it gives the screen a turn.
-const sliceLength = 64 * 1024;
+const sliceLength = 32 * 1024;
 
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
