@@ -21,6 +21,8 @@ const reordered: [string, string][] = [
     'a picture in a template is not in the tree',
     `<template><img src="${pic('template')}"></template><img src="${pic('after')}">`,
   ],
+  // DOMParser's documents have scripting off, so noscript content is markup.
+  ['noscript holds markup', `<noscript><img src="${pic('noscript')}"></noscript><img src="${pic('later')}">`],
   ['text-ordered pictures', `<p>x</p><img src="${pic('plain')}"><img src="${pic('second')}">`],
 ];
 

@@ -88,6 +88,8 @@ describe('HtmlParserService.findFirstPicture', () => {
     ['an SVG image inside foreignObject is HTML', '<svg><foreignObject><image src="/inside.jpg"></foreignObject></svg>'],
     ['CDATA in SVG hides a tag', '<svg><![CDATA[<img src="/hidden.jpg">]]></svg><img src="/later.jpg">'],
     ['a picture in MathML text', '<math><mi><img src="/mi.jpg"></mi></math>'],
+    ['formatting re-opened inside a template', '<template><b><p><img src="/no.jpg"></b></template><img src="/yes.jpg">'],
+    ['formatting re-opened around a picture', '<a href="/x"><div><span><img src="/a.jpg"></a><img src="/b.jpg">'],
     ['a template inside a table', '<table><template><img src="/no.jpg"></template><tr><td><img src="/yes.jpg">'],
     ['a picture after unclosed formatting across a block', '<b><p>x</b><img src="/a.jpg">'],
     ['the "src" of a duplicate attribute', '<img src="/first.jpg" SRC="/second.jpg">'],

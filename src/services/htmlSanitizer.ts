@@ -138,7 +138,7 @@ const ELEMENT_OWN_PROPERTIES: Record<string, (name: string) => boolean> = {
     ['text-overflow', 'height', 'min-height', 'block-size', 'min-block-size', 'padding-bottom', 'padding-block-end'].includes(n),
 };
 
-function safeValue(name: string, value: string): boolean {
+function safeValue(value: string): boolean {
   for (const m of value.matchAll(/([a-z-]*)\s*\(/gi)) {
     if (!SAFE_FUNCTIONS.has(m[1].toLowerCase())) return false;
   }
@@ -189,7 +189,7 @@ export function filterInlineStyle(text: string, tag = ''): { style?: string; err
   for (let i = 0; i < probe.length; i++) {
     const name = probe.item(i);
     const value = probe.getPropertyValue(name);
-    if (value !== '' && allowedProperty(name) && safeValue(name, value) && !ownedByPage?.(name)) {
+    if (value !== '' && allowedProperty(name) && safeValue(value) && !ownedByPage?.(name)) {
       kept.setProperty(name, value, probe.getPropertyPriority(name));
     }
   }

@@ -8,8 +8,16 @@ import type { DefaultTreeAdapterMap, DefaultTreeAdapterTypes, TreeAdapter } from
  */
 
 type ParentNode = DefaultTreeAdapterTypes.ParentNode;
-type ChildNode = DefaultTreeAdapterTypes.ChildNode;
 type Element = DefaultTreeAdapterTypes.Element;
+
+/** What the readers learn of an element where it is placed, from its parent alone. */
+interface Placed {
+  depth: number;
+  /** Below a table, which the parser may still put content in front of. */
+  inTable: boolean;
+  /** In a template's content, which is not part of the document's tree. */
+  inTemplate: boolean;
+}
 
 // The parts of a table are one level of nesting with it, as the whole and the body of a document are none.
 const UNCOUNTED = new Set(['html', 'head', 'body', 'tbody', 'thead', 'tfoot', 'tr', 'td', 'th', 'caption', 'colgroup']);
@@ -17,26 +25,34 @@ const UNCOUNTED = new Set(['html', 'head', 'body', 'tbody', 'thead', 'tfoot', 't
 // Where the parser may later insert content in front of a table that holds the element.
 const FOSTERING = new Set(['table', 'tbody', 'thead', 'tfoot', 'tr']);
 
-const depthOf = new WeakMap<ParentNode, number>();
+const top: Placed = { depth: 0, inTable: false, inTemplate: false };
+const templateTop: Placed = { ...top, inTemplate: true };
 
 class Stop extends Error {}
 
-interface Reader {
-  /** Called with each element as it is placed in the tree, with its depth if `depth` is set. */
-  placed(element: Element, depth: number): void;
-  depth?: boolean;
-}
+/** Called with each element as it is placed in the tree. */
+type Reader = (element: Element, placed: Placed) => void;
 
 function parser(reader: Reader): Parser<DefaultTreeAdapterMap> {
-  const place = (parent: ParentNode, node: ChildNode) => {
+  // Kept beside the tree: the parser moves elements only within what they were placed in (the
+  // adoption agency never moves one into a table), so an element's record stays true enough.
+  const records = new WeakMap<ParentNode, Placed>();
+  const place = (parent: ParentNode, node: DefaultTreeAdapterTypes.ChildNode) => {
     if (!('tagName' in node)) return;
-    if (!reader.depth) return reader.placed(node, 0);
-    const depth = (depthOf.get(parent) ?? 0) + (UNCOUNTED.has(node.tagName) ? 0 : 1);
-    depthOf.set(node, depth);
+    const above = parent.nodeName === '#document' ? top : records.get(parent);
+    // Moved into an element that is not in the tree yet (the adoption agency's new element): it
+    // was read where it was first placed, which its new place is in.
+    if (above === undefined) return;
+    const placed: Placed = {
+      depth: above.depth + (UNCOUNTED.has(node.tagName) ? 0 : 1),
+      inTable: above.inTable || ('tagName' in parent && FOSTERING.has(parent.tagName)),
+      inTemplate: above.inTemplate,
+    };
+    records.set(node, placed);
     // A template's content nests below the template, though it hangs in a fragment of its own.
     const content = (node as Partial<DefaultTreeAdapterTypes.Template>).content;
-    if (content !== undefined) depthOf.set(content, depth);
-    reader.placed(node, depth);
+    if (content !== undefined) records.set(content, { ...templateTop, depth: placed.depth });
+    reader(node, placed);
   };
   const treeAdapter: TreeAdapter<DefaultTreeAdapterMap> = {
     ...defaultTreeAdapter,
@@ -62,12 +78,9 @@ function parser(reader: Reader): Parser<DefaultTreeAdapterMap> {
  */
 export function treeDepth(html: string, limit: number): number {
   let max = 0;
-  const p = parser({
-    depth: true,
-    placed(_, depth) {
-      if (depth > max) max = depth;
-      if (max > limit) throw new Stop();
-    },
+  const p = parser((_, { depth }) => {
+    if (depth > max) max = depth;
+    if (max > limit) throw new Stop();
   });
   try {
     p.tokenizer.write(html, true);
@@ -91,17 +104,15 @@ export async function firstPictureSource(
   // A picture inside a table may yet be preceded by a later one that the parser moves in front
   // of the table; then the whole text is read and the tree decides.
   let readAll = false;
-  const p = parser({
-    placed(element) {
-      if (readAll || element.tagName !== 'img' || !inDocument(element)) return;
-      if (inTable(element)) {
-        readAll = true;
-        return;
-      }
-      // Outside any table nothing can be placed before it any more.
-      first = element;
-      throw new Stop();
-    },
+  const p = parser((element, { inTable, inTemplate }) => {
+    if (readAll || element.tagName !== 'img' || inTemplate) return;
+    if (inTable) {
+      readAll = true;
+      return;
+    }
+    // Outside any table nothing can be placed before it any more.
+    first = element;
+    throw new Stop();
   });
   try {
     for (let at = 0; at < html.length; at += sliceLength) {
@@ -109,7 +120,6 @@ export async function firstPictureSource(
       const end = Math.min(at + sliceLength, html.length);
       p.tokenizer.write(html.slice(at, end), end === html.length);
     }
-    if (html.length === 0) p.tokenizer.write('', true);
   } catch (e) {
     if (!(e instanceof Stop)) throw e;
   }
@@ -117,23 +127,9 @@ export async function firstPictureSource(
   return picture?.attrs.find((a) => a.name === 'src' && a.namespace === undefined)?.value;
 }
 
-/** Whether `node` hangs in the document itself, not in a template's content. */
-function inDocument(node: ChildNode): boolean {
-  let n: ParentNode | null = node.parentNode;
-  while (n !== null && 'parentNode' in n) n = n.parentNode;
-  return n !== null && n.nodeName === '#document';
-}
-
-function inTable(node: ChildNode): boolean {
-  for (let n = node.parentNode; n !== null && 'tagName' in n; n = n.parentNode) {
-    if (FOSTERING.has(n.tagName)) return true;
-  }
-  return false;
-}
-
 /** The first "img" below `root` in document order; template contents are not part of the tree. */
 function firstInOrder(root: ParentNode): Element | undefined {
-  const stack: ChildNode[] = [...root.childNodes].reverse();
+  const stack: DefaultTreeAdapterTypes.ChildNode[] = [...root.childNodes].reverse();
   for (let node = stack.pop(); node !== undefined; node = stack.pop()) {
     if (!('tagName' in node)) continue;
     if (node.tagName === 'img') return node;
