@@ -18,12 +18,14 @@ export class ApiState extends Equatable {
     readonly status: ApiStatus,
     readonly data?: TovData,
     readonly message?: string,
+    /** Parts of `data` are saved copies shown while the network is still being asked for fresh ones. */
+    readonly stillTrying = false,
   ) {
     super();
     Object.freeze(this);
   }
 
   get props(): readonly unknown[] {
-    return [this.status, this.data, this.message];
+    return [this.status, this.data, this.message, this.stillTrying];
   }
 }

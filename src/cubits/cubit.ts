@@ -35,6 +35,18 @@ export class ClosedCubitError extends Error {
 }
 
 type Listener<S> = (state: S) => void;
+
+/**
+ * One run of a holder's operation. A newer run replaces it: from then on it publishes nothing and
+ * its requests are aborted through `signal`, as they are when the holder closes.
+ */
+export interface Operation<S> {
+  readonly signal: AbortSignal;
+  /** Still the holder's newest run, and the holder open. */
+  readonly current: boolean;
+  /** Publishes `s` if the run is current; returns whether it was. */
+  publish(s: S): boolean;
+}
 /** Any holder, whatever its state type. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type AnyCubit = Cubit<any>;
@@ -44,6 +56,7 @@ export class Cubit<S> {
   private _state: S;
   private _closed = false;
   private readonly _listeners = new Set<Listener<S>>();
+  private _running: AbortController | undefined;
 
   constructor(initial: S) {
     this._state = initial;
@@ -75,6 +88,35 @@ export class Cubit<S> {
     return true;
   }
 
+  /** Starts a run of the operation, replacing (and aborting) the one before it. */
+  protected startOperation(): Operation<S> {
+    this._running?.abort();
+    const controller = new AbortController();
+    this._running = controller;
+    const isCurrent = () => this._running === controller && !this._closed;
+    return {
+      signal: controller.signal,
+      get current() {
+        return isCurrent();
+      },
+      publish: (s) => {
+        if (!isCurrent()) return false;
+        this.emit(s);
+        return true;
+      },
+    };
+  }
+
+  /** Whether a run of the operation is under way (started and not yet ended). */
+  protected get operationRunning(): boolean {
+    return this._running !== undefined && !this._running.signal.aborted;
+  }
+
+  /** Ends `op` if it is still the newest run, so `operationRunning` turns false. */
+  protected endOperation(op: Operation<S>): void {
+    if (op.current) this._running = undefined;
+  }
+
   /** Calls `listener` for every state published from now on; returns the unsubscribe. */
   subscribe(listener: Listener<S>): () => void {
     this._listeners.add(listener);
@@ -87,6 +129,8 @@ export class Cubit<S> {
     if (this._closed) return;
     this._closed = true;
     this._listeners.clear();
+    this._running?.abort();
+    this._running = undefined;
     this.onClose();
   }
 

@@ -4,7 +4,7 @@ import type { RssFeed, RssItem } from '../model/rssFeed';
 import { NetworkService } from '../services/networkService';
 import type { ServiceConfig } from '../services/networkService';
 import { savedOn } from '../services/savedCopy';
-import { Cubit } from './cubit';
+import { Cubit, type Operation } from './cubit';
 import { RssState, RssStatus } from './rssState';
 
 const firstPage = 8;
@@ -26,12 +26,42 @@ export class RssCubit extends Cubit<RssState> {
     return savedOn(feed);
   }
 
-  /** Loads the feed and publishes the outcome; never throws. */
+  /**
+   * Loads the feed and publishes the outcome; never throws. A newer load, `setStateNone` or the
+   * holder's close replaces it: it is aborted and publishes nothing more.
+   */
   async fetchRssData(): Promise<void> {
-    this.publish(RssState.loading);
+    const op = this.startOperation();
+    op.publish(RssState.loading);
+    await this._load(op, true);
+  }
+
+  /**
+   * Asks again when the list shows a saved feed and nothing is under way (the phone is back
+   * online); the copy stays until the fresh feed replaces it.
+   */
+  async refreshSavedCopy(): Promise<void> {
+    const s = this.state;
+    if (this.isClosed || this.operationRunning || savedOn(s.feed) === undefined) return;
+    const op = this.startOperation();
+    op.publish(new RssState({ ...s, stillTrying: true }));
+    await this._load(op, false);
+  }
+
+  private async _load(op: Operation<RssState>, slowCopy: boolean): Promise<void> {
     let next: RssState;
     try {
-      const feed = await this.networkService.getRSSfeed();
+      const feed = await this.networkService.getRSSfeed({
+        signal: op.signal,
+        // The network is slow: the saved feed is shown while the request goes on.
+        onSlowCopy: slowCopy
+          ? (copy) => {
+              if (!copy) return;
+              this._removeDuplicates(copy.items);
+              op.publish(new RssState({ status: RssStatus.dataLoaded, feed: copy, renderedCount: firstPage, stillTrying: true }));
+            }
+          : undefined,
+      });
       if (feed === undefined) {
         next = RssState.emptyLoaded;
       } else {
@@ -40,9 +70,15 @@ export class RssCubit extends Cubit<RssState> {
         next = new RssState({ status: RssStatus.dataLoaded, feed, renderedCount: firstPage });
       }
     } catch (e) {
-      next = new RssState({ status: RssStatus.error, message: String(e) });
+      if (!op.current) return; // replaced or closed: its failure is nobody's
+      const s = this.state;
+      // A saved feed on the screen stays, without a dialog over it.
+      next = s.stillTrying
+        ? new RssState({ ...s, stillTrying: false })
+        : new RssState({ status: RssStatus.error, message: String(e) });
     }
-    this.publish(next);
+    op.publish(next);
+    this.endOperation(op);
   }
 
   /** Shows up to five more items of `feed`; returns the rendered count in force afterwards. */
@@ -52,13 +88,17 @@ export class RssCubit extends Cubit<RssState> {
     const next = renderedCount + pageSize;
     const count = n >= next ? next : n > renderedCount ? n : renderedCount;
     if (count !== renderedCount) {
-      this.publish(new RssState({ status: RssStatus.reRender, feed, renderedCount: count }));
+      const stillTrying = this.state.stillTrying && this.state.feed === feed;
+      this.publish(new RssState({ status: RssStatus.reRender, feed, renderedCount: count, stillTrying }));
     }
     return count;
   }
 
+  /** Clears the list; a load under way is abandoned. */
   setStateNone(): void {
-    this.publish(RssState.initial);
+    const op = this.startOperation();
+    op.publish(RssState.initial);
+    this.endOperation(op);
   }
 
   /**

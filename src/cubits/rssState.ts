@@ -15,17 +15,20 @@ export class RssState extends Equatable {
   readonly feed?: RssFeed;
   readonly renderedCount: number;
   readonly message?: string;
+  /** The feed is a saved copy shown while the network is still being asked for a fresh one. */
+  readonly stillTrying: boolean;
 
-  constructor(args: { status: RssStatus; feed?: RssFeed; renderedCount?: number; message?: string }) {
+  constructor(args: { status: RssStatus; feed?: RssFeed; renderedCount?: number; message?: string; stillTrying?: boolean }) {
     super();
     this.status = args.status;
     this.feed = args.feed;
     this.renderedCount = args.renderedCount ?? 0;
     this.message = args.message;
+    this.stillTrying = args.stillTrying ?? false;
   }
 
   get props(): readonly unknown[] {
-    return [this.status, this.feed, this.renderedCount, this.message];
+    return [this.status, this.feed, this.renderedCount, this.message, this.stillTrying];
   }
 
   static readonly initial = new RssState({ status: RssStatus.none });

@@ -21,6 +21,8 @@ export interface NetworkServiceOptions {
   germanFeedUrl?: string;
   /** Time limit of one request, body included; 30 s by default. */
   timeoutMs?: number;
+  /** How long a request waits before its saved copy is shown (`onSlowCopy`); `slowAnswerMs` by default. */
+  slowMs?: number;
   /**
    * Keeps each good answer and stands in with it when the network does not answer (never for an
    * answer of the server). None by default: the service then sees the network exactly as it is.
@@ -34,9 +36,28 @@ interface RawResponse {
   status: number;
   contentType: string | null;
   bytes: Uint8Array;
-  /** Set when a saved copy answered instead of the network. */
-  savedAt?: Date;
 }
+
+/** How one request runs. */
+export interface RequestOptions<T> {
+  /** Aborts the request; it then fails with the signal's reason, never as a failure of the network. */
+  signal?: AbortSignal;
+  /**
+   * Called once with the saved copy (marked with its date) when the network has not answered
+   * within the slow limit; the request goes on. A request that then fails does not stand in with
+   * the copy a second time: it fails.
+   */
+  onSlowCopy?: (copy: T) => void;
+  /** Only the saved copy, without asking the network; fails with "No Internet Connection!" when there is none. */
+  savedOnly?: boolean;
+}
+
+/**
+ * How long a request may go without an answer before a saved copy is shown. Most answers on a
+ * working connection come within one to two seconds, even on a slow mobile link with its TLS
+ * handshake; after four, the user has waited long enough to want what the app already has.
+ */
+export const slowAnswerMs = 4000;
 
 /** What a request is kept under: a key of the store and the address it was asked at. */
 interface Slot {
@@ -51,6 +72,7 @@ export class NetworkService {
   englishFeedUrl: string;
   germanFeedUrl: string;
   private readonly _timeoutMs: number;
+  private readonly _slowMs: number;
   private readonly _saved: SavedAnswers | undefined;
 
   constructor(config: ServiceConfig, options: NetworkServiceOptions = {}) {
@@ -59,11 +81,15 @@ export class NetworkService {
     this.englishFeedUrl = options.englishFeedUrl ?? deployment.englishFeedUrl;
     this.germanFeedUrl = options.germanFeedUrl ?? deployment.germanFeedUrl;
     this._timeoutMs = options.timeoutMs ?? 30_000;
+    this._slowMs = options.slowMs ?? slowAnswerMs;
     this._saved = options.savedAnswers;
   }
 
   /** The product by link (preferred) or by tag term; undefined when the server answers "null". */
-  async fetchTovProductData(searchParam: SearchParam): Promise<TovProductData | undefined> {
+  async fetchTovProductData(
+    searchParam: SearchParam,
+    request: RequestOptions<TovProductData | undefined> = {},
+  ): Promise<TovProductData | undefined> {
     const { apiUrl, language } = this.config;
     const query = `?param_group=${searchParam.paramGroup}`;
     let address: string;
@@ -75,127 +101,171 @@ export class NetworkService {
     } else {
       throw new MessageException('No qrCodeUrl or rfidTerm given for search');
     }
-    const slot = apiSlot(address);
-    const res = await this._get(address, this.headers, slot);
-    if (res.status !== 200) throw new MessageException(`Failed to load product data - ResponseCode: ${res.status}`);
-    if (textForm(res) === 'null') return undefined;
-    let product: TovProductData;
-    try {
-      product = TovProductData.fromJsonText(strictUtf8(res.bytes));
-    } catch {
-      throw new MessageException('Unable to decode the product response body from server');
-    }
-    return this._kept(slot, res, product);
+    return this._request(apiSlot(address), this.headers, request, (res) => {
+      if (res.status !== 200) throw new MessageException(`Failed to load product data - ResponseCode: ${res.status}`);
+      if (textForm(res) === 'null') return undefined;
+      try {
+        return TovProductData.fromJsonText(strictUtf8(res.bytes));
+      } catch {
+        throw new MessageException('Unable to decode the product response body from server');
+      }
+    });
   }
 
-  async fetchTovDocumentData(productId: string): Promise<TovDocumentData[]> {
+  async fetchTovDocumentData(productId: string, request: RequestOptions<TovDocumentData[]> = {}): Promise<TovDocumentData[]> {
     const { apiUrl, language } = this.config;
     const address = `${apiUrl}/api/v1/productDataPublic/productDocuments/${segment(productId, 'product identifier')}/${language}`;
-    const slot = apiSlot(address);
-    const res = await this._get(address, this.headers, slot);
-    if (res.status !== 200) throw new MessageException(`Failed to load document data - ResponseCode: ${res.status}`);
-    let documents: TovDocumentData[];
-    try {
-      const json: unknown = JSON.parse(strictUtf8(res.bytes));
-      if (!Array.isArray(json)) throw new TypeError('documents: expected an array');
-      documents = json.map((e: unknown, i) => TovDocumentData.fromJson(requireObject(e, `documents[${i}]`)));
-    } catch {
-      throw new MessageException('Unable to decode the document response body from server');
-    }
-    return this._kept(slot, res, documents);
+    return this._request(apiSlot(address), this.headers, request, (res) => {
+      if (res.status !== 200) throw new MessageException(`Failed to load document data - ResponseCode: ${res.status}`);
+      try {
+        const json: unknown = JSON.parse(strictUtf8(res.bytes));
+        if (!Array.isArray(json)) throw new TypeError('documents: expected an array');
+        return json.map((e: unknown, i) => TovDocumentData.fromJson(requireObject(e, `documents[${i}]`)));
+      } catch {
+        throw new MessageException('Unable to decode the document response body from server');
+      }
+    });
   }
 
-  async fetchTovCompanyData(companyId: string): Promise<TovCompanyData> {
+  async fetchTovCompanyData(companyId: string, request: RequestOptions<TovCompanyData> = {}): Promise<TovCompanyData> {
     const { apiUrl, language } = this.config;
     const address = `${apiUrl}/api/v1/productDataPublic/company/${segment(companyId, 'company identifier')}/${language}`;
-    const slot = apiSlot(address);
-    const res = await this._get(address, this.headers, slot);
-    if (res.status !== 200) throw new MessageException(`Failed to load company data - ResponseCode: ${res.status}`);
-    let company: TovCompanyData;
-    try {
-      company = TovCompanyData.fromJson(requireObject(JSON.parse(strictUtf8(res.bytes)), 'company'));
-    } catch {
-      throw new MessageException('Unable to decode the company response body from server');
-    }
-    return this._kept(slot, res, company);
+    return this._request(apiSlot(address), this.headers, request, (res) => {
+      if (res.status !== 200) throw new MessageException(`Failed to load company data - ResponseCode: ${res.status}`);
+      try {
+        return TovCompanyData.fromJson(requireObject(JSON.parse(strictUtf8(res.bytes)), 'company'));
+      } catch {
+        throw new MessageException('Unable to decode the company response body from server');
+      }
+    });
   }
 
   /** The news feed of the current language; undefined when the server answers "null". */
-  async getRSSfeed(): Promise<RssFeed | undefined> {
+  async getRSSfeed(request: RequestOptions<RssFeed | undefined> = {}): Promise<RssFeed | undefined> {
     const language = this.config.language;
     const address = language === 'de' ? this.germanFeedUrl : this.englishFeedUrl;
     // The last good feed of each language.
     const slot = { key: `feed ${language === 'de' ? 'de' : 'en'}`, address };
     // The parser's worker starts while the feed downloads, so start-up does not carry it.
     feedParser.warmUp();
-    const res = await this._get(address, undefined, slot);
-    if (res.status !== 200) throw new MessageException(`Failed to load RSSData - ResponseCode: ${res.status}`);
-    let text: string;
-    try {
-      text = textForm(res, xmlDeclaredEncoding(res.bytes));
-    } catch (e) {
-      // Bytes that are not in the feed's own encoding make a malformed feed, not a crash.
-      if (charsetOf(res.contentType) === undefined) throw new MessageException('Unable to decode Rssfeed -Syntax error');
-      throw e;
-    }
-    if (text === 'null') return undefined;
-    let feed: RssFeed;
-    try {
-      feed = await feedParser.parse(text);
-    } catch {
-      throw new MessageException('Unable to decode Rssfeed -Syntax error');
-    }
-    return this._kept(slot, res, feed);
-  }
-
-  /**
-   * GET with a time limit; an unparsable address fails before anything is sent, unchanged. When
-   * the network does not answer, a saved copy of `slot` answers instead, if there is one.
-   */
-  private async _get(address: string, headers: Readonly<Record<string, string>> | undefined, slot: Slot): Promise<RawResponse> {
-    try {
-      return await this._fetch(address, headers);
-    } catch (e) {
-      if (!(e instanceof MessageException && e.message === NO_INTERNET) || this._saved === undefined) throw e;
-      let saved;
+    return this._request(slot, undefined, request, async (res) => {
+      if (res.status !== 200) throw new MessageException(`Failed to load RSSData - ResponseCode: ${res.status}`);
+      let text: string;
       try {
-        saved = await this._saved.read(slot.key, slot.address);
-      } catch {
-        saved = undefined; // a store that cannot be read has nothing to stand in with
+        text = textForm(res, xmlDeclaredEncoding(res.bytes));
+      } catch (e) {
+        // Bytes that are not in the feed's own encoding make a malformed feed, not a crash.
+        if (charsetOf(res.contentType) === undefined) throw new MessageException('Unable to decode Rssfeed -Syntax error');
+        throw e;
       }
-      if (saved === undefined) throw e;
-      return { status: 200, contentType: saved.contentType, bytes: saved.bytes, savedAt: saved.savedAt };
-    }
+      if (text === 'null') return undefined;
+      try {
+        return await feedParser.parse(text);
+      } catch {
+        throw new MessageException('Unable to decode Rssfeed -Syntax error');
+      }
+    });
   }
 
   /**
-   * Keeps a good answer of the network, or marks one that came from a saved copy. The answer's
-   * body and content type only: request headers, and with them the token, are never stored.
+   * One request: GET with a time limit, then `decode`. An unparsable address fails before anything
+   * is sent, unchanged. With the store of saved answers, a saved copy of `slot` answers when the
+   * network does not, and (with `onSlowCopy`) is handed over early when the network is slow.
    */
-  private _kept<T extends object>(slot: Slot, res: RawResponse, payload: T): T {
-    if (res.savedAt !== undefined) return markSaved(payload, res.savedAt);
+  private async _request<T>(
+    slot: Slot,
+    headers: Readonly<Record<string, string>> | undefined,
+    request: RequestOptions<T>,
+    decode: (res: RawResponse) => T | Promise<T>,
+  ): Promise<T> {
+    const { signal, onSlowCopy, savedOnly } = request;
+    if (savedOnly) return this._fromCopy(slot, decode, signal, new MessageException(NO_INTERNET));
+    const url = new URL(slot.address);
+    let settled = false;
+    let copyShown = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    if (onSlowCopy && this._saved) {
+      timer = setTimeout(() => {
+        void this._fromCopy(slot, decode, signal, undefined).then(
+          (copy) => {
+            if (settled || signal?.aborted) return;
+            copyShown = true;
+            onSlowCopy(copy);
+          },
+          () => {}, // no usable copy: the request goes on as before
+        );
+      }, this._slowMs);
+    }
+    try {
+      let res: RawResponse;
+      try {
+        res = await this._fetch(url, headers, signal);
+      } catch (e) {
+        // The copy is on the screen already, or there is none to stand in.
+        if (copyShown || !(e instanceof MessageException && e.message === NO_INTERNET)) throw e;
+        return await this._fromCopy(slot, decode, signal, e);
+      }
+      const value = await decode(res);
+      if (value !== undefined && value !== null) this._keep(slot, res);
+      return value;
+    } finally {
+      settled = true;
+      clearTimeout(timer);
+    }
+  }
+
+  /** The saved copy of `slot`, decoded and marked with its date; fails with `missing` when there is none. */
+  private async _fromCopy<T>(
+    slot: Slot,
+    decode: (res: RawResponse) => T | Promise<T>,
+    signal: AbortSignal | undefined,
+    missing: unknown,
+  ): Promise<T> {
+    let saved;
+    try {
+      saved = await this._saved?.read(slot.key, slot.address);
+    } catch {
+      saved = undefined; // a store that cannot be read has nothing to stand in with
+    }
+    signal?.throwIfAborted();
+    if (saved === undefined) throw missing ?? new MessageException(NO_INTERNET);
+    const value = await decode({ status: 200, contentType: saved.contentType, bytes: saved.bytes });
+    return typeof value === 'object' && value !== null ? markSaved(value, saved.savedAt) : value;
+  }
+
+  /**
+   * Keeps a good answer of the network: its body and content type only. Request headers, and with
+   * them the token, are never stored.
+   */
+  private _keep(slot: Slot, res: RawResponse): void {
     this._saved?.keep(slot.key, slot.address, { contentType: res.contentType, bytes: res.bytes }).catch(() => {
       // Not kept (storage full or unavailable): only the offline copy is lost.
     });
-    return payload;
   }
 
-  private async _fetch(address: string, headers?: Readonly<Record<string, string>>): Promise<RawResponse> {
-    const url = new URL(address);
+  private async _fetch(
+    url: URL,
+    headers: Readonly<Record<string, string>> | undefined,
+    signal?: AbortSignal,
+  ): Promise<RawResponse> {
+    signal?.throwIfAborted();
+    const limit = AbortSignal.timeout(this._timeoutMs);
     try {
       // The page may have sent this request already, before the app's script ran.
       const early = headers === undefined ? takeEarlyResponse(url.href) : undefined;
       const res = await (early
-        ? withTimeout(early, this._timeoutMs)
-        : fetch(url, { headers, signal: AbortSignal.timeout(this._timeoutMs) }));
+        ? bounded(early, limit, signal)
+        : fetch(url, { headers, signal: signal ? AbortSignal.any([signal, limit]) : limit }));
       if (res.status !== 200) {
         await res.body?.cancel();
         return { status: res.status, contentType: null, bytes: new Uint8Array() };
       }
       const body = res.arrayBuffer();
-      const bytes = new Uint8Array(await (early ? withTimeout(body, this._timeoutMs) : body));
+      const bytes = new Uint8Array(await (early ? bounded(body, limit, signal) : body));
       return { status: res.status, contentType: res.headers.get('content-type'), bytes };
     } catch (e) {
+      // Abandoned by its holder: not a failure of the network.
+      if (signal?.aborted) throw signal.reason;
       // fetch reports network failures as TypeError; the time limit as TimeoutError.
       if (e instanceof TypeError || isAbort(e)) throw new MessageException(NO_INTERNET);
       throw e;
@@ -203,10 +273,15 @@ export class NetworkService {
   }
 }
 
-function withTimeout<T>(answer: Promise<T>, ms: number): Promise<T> {
+/** Settles with `answer`, or fails when one of the signals aborts first. */
+function bounded<T>(answer: Promise<T>, ...signals: (AbortSignal | undefined)[]): Promise<T> {
+  const live = signals.filter((s): s is AbortSignal => s !== undefined);
+  const any = AbortSignal.any(live);
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new DOMException('The request timed out', 'TimeoutError')), ms);
-    answer.then(resolve, reject).finally(() => clearTimeout(timer));
+    const onAbort = () => reject(any.reason);
+    if (any.aborted) return onAbort();
+    any.addEventListener('abort', onAbort, { once: true });
+    answer.then(resolve, reject).finally(() => any.removeEventListener('abort', onAbort));
   });
 }
 
