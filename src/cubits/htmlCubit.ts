@@ -28,9 +28,11 @@ export class HtmlCubit extends Cubit<HtmlState> {
 
   /** Publishes the description's document for the detail screen; never throws. */
   async parseHtml(description?: string): Promise<void> {
-    this.publish(HtmlState.parsing);
+    // A newer call replaces this one: its outcome is dropped.
+    const op = this.startOperation();
+    op.publish(HtmlState.parsing);
     if (!description) {
-      this.publish(HtmlState.noDescription);
+      op.publish(HtmlState.noDescription);
       return;
     }
     let next: HtmlState;
@@ -41,7 +43,7 @@ export class HtmlCubit extends Cubit<HtmlState> {
     } catch (e) {
       next = this._failure(e);
     }
-    this.publish(next);
+    op.publish(next);
   }
 
   /** A description refused as unreadable, or any other failure with its text. */
@@ -53,8 +55,9 @@ export class HtmlCubit extends Cubit<HtmlState> {
 
   /** Publishes the address of the description's first picture, if it is acceptable; never throws. */
   async searchPictures(description?: string): Promise<void> {
+    const op = this.startOperation();
     if (!description) {
-      this.publish(HtmlState.noDescription);
+      op.publish(HtmlState.noDescription);
       return;
     }
     let next: HtmlState;
@@ -68,7 +71,7 @@ export class HtmlCubit extends Cubit<HtmlState> {
     } catch (e) {
       next = this._failure(e);
     }
-    this.publish(next);
+    op.publish(next);
   }
 
   private _hasFileExtension(address: string): boolean {

@@ -69,20 +69,68 @@ describe('RssCubit.fetchRssData', () => {
     expect(published).toEqual([RssState.loading, new RssState({ status: RssStatus.error, message })]);
     expect(cubit.state).toMatchObject({ feed: undefined, renderedCount: 0 });
   });
+});
 
-  it('still publishes a load outcome after setStateNone, but drops it once closed', async () => {
-    const feed = feedOf(3);
-    const open = cubitWith(async () => feed);
-    const load = open.cubit.fetchRssData();
-    open.cubit.setStateNone();
-    await load;
-    expect(open.published.map((s) => s.status)).toEqual([RssStatus.init, RssStatus.none, RssStatus.dataLoaded]);
+/** A feed service whose answers the test gives, one per request in the order asked; records each request's signal. */
+function scriptedFeeds() {
+  const asked: { signal?: AbortSignal; answer: (f: RssFeed | Error) => void }[] = [];
+  const getRSSfeed = (request: { signal?: AbortSignal } = {}) =>
+    new Promise<RssFeed | undefined>((resolve, reject) =>
+      asked.push({ signal: request.signal, answer: (f) => (f instanceof Error ? reject(f) : resolve(f)) }),
+    );
+  return { asked, getRSSfeed };
+}
 
-    const closed = cubitWith(async () => feed);
-    const late = closed.cubit.fetchRssData();
-    closed.cubit.close();
-    await expect(late).resolves.toBeUndefined();
-    expect(closed.cubit.state).toBe(RssState.loading);
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('RssCubit: the newest load wins', () => {
+  const A = feedOf(2);
+  const B = feedOf(3);
+  const failure = new MessageException('Failed to load RSSData - ResponseCode: 503');
+  type Step = 'load' | 'off' | 'close' | ['answer', number, RssFeed | Error];
+  const { init, dataLoaded, none } = RssStatus;
+
+  it.each<[string, Step[], RssStatus[], RssFeed | undefined, boolean[]]>([
+    // An English load slow, then German after a language switch: the late English list is dropped.
+    ['slow first, fast second', ['load', 'load', ['answer', 1, B], ['answer', 0, A]], [init, dataLoaded], B, [true, false]],
+    [
+      'replaced, then failed: no error over the fresh list',
+      ['load', 'load', ['answer', 1, B], ['answer', 0, failure]],
+      [init, dataLoaded],
+      B,
+      [true, false],
+    ],
+    [
+      'replaced while both run, then failed',
+      ['load', 'load', ['answer', 0, failure], ['answer', 1, B]],
+      [init, dataLoaded],
+      B,
+      [true, false],
+    ],
+    ['switched off during the load', ['load', 'off', ['answer', 0, A]], [init, none], undefined, [true]],
+    ['closed, then answered', ['load', 'close', ['answer', 0, A]], [init], undefined, [true]],
+    [
+      'a finished load is not aborted by the next',
+      ['load', ['answer', 0, A], 'load', ['answer', 1, B]],
+      [init, dataLoaded, init, dataLoaded],
+      B,
+      [false, false],
+    ],
+  ])('%s', async (_, steps, statuses, shown, aborted) => {
+    const feeds = scriptedFeeds();
+    const { cubit, published } = cubitWith(feeds.getRSSfeed);
+    const loads: Promise<void>[] = [];
+    for (const step of steps) {
+      if (step === 'load') loads.push(cubit.fetchRssData());
+      else if (step === 'off') cubit.setStateNone();
+      else if (step === 'close') cubit.close();
+      else feeds.asked[step[1]].answer(step[2]);
+      await settle();
+    }
+    await Promise.all(loads);
+    expect(published.map((s) => s.status)).toEqual(statuses);
+    expect(cubit.state.feed).toBe(shown);
+    expect(feeds.asked.map((a) => a.signal?.aborted)).toEqual(aborted);
   });
 });
 

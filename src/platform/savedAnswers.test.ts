@@ -27,7 +27,7 @@ describe('saved answers', () => {
   });
 
   it('drops the least recently used product answers beyond the limit, never a feed', async () => {
-    const store = openSavedAnswers(3);
+    const store = openSavedAnswers({ apiAnswers: 3 });
     const keep = (key: string) => store.keep(key, key.split(' ')[1], { contentType: null, bytes: bytes(key) });
     await keep('feed en');
     for (const k of ['api a', 'api b', 'api c']) await keep(k);
