@@ -1,7 +1,8 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { openSavedAnswers } from './savedAnswers';
+import { openDB } from 'idb';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearSavedData, openSavedAnswers } from './savedAnswers';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 const text = (b: Uint8Array | undefined) => (b === undefined ? undefined : new TextDecoder().decode(b));
@@ -42,5 +43,78 @@ describe('saved answers', () => {
   it('survives a new instance (the next start)', async () => {
     await openSavedAnswers().keep('api x', 'x', { contentType: null, bytes: bytes('kept') });
     expect(text((await openSavedAnswers().read('api x', 'x'))?.bytes)).toBe('kept');
+  });
+});
+
+describe('saved answers under storage faults', () => {
+  it('a store whose open never settles: reads count as no copy, a clear fails, both within the time limit', async () => {
+    // The request of an open that never answers, as a locked-down or broken storage gives.
+    globalThis.indexedDB.open = () => new IDBOpenDBRequest();
+    const store = openSavedAnswers({ timeLimitMs: 50 });
+    const started = Date.now();
+    expect(await store.read('feed en', 'https://f/en.xml')).toBeUndefined();
+    await expect(store.clear()).rejects.toThrow('did not clear in time');
+    await expect(clearSavedData(store, 50)).rejects.toThrow('did not clear in time');
+    expect(Date.now() - started).toBeLessThan(1000);
+  });
+
+  it('a read does not fail when writes do (storage full)', async () => {
+    const store = openSavedAnswers();
+    await store.keep('api p', 'p', { contentType: null, bytes: bytes('kept') });
+    const full = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    try {
+      await expect(store.keep('api q', 'q', { contentType: null, bytes: bytes('new') })).rejects.toThrow();
+      expect(text((await store.read('api p', 'p'))?.bytes)).toBe('kept');
+    } finally {
+      full.mockRestore();
+    }
+  });
+
+  it.each<[string, number[], (string | undefined)[]]>([
+    // Sizes in bytes of the answers kept one after the other, with a store of 100 and answers of at most 40.
+    ['all fit', [30, 30, 30], ['a', 'b', 'c']],
+    ['over the store: the least recently used go first', [30, 30, 30, 30], [undefined, 'b', 'c', 'd']],
+    ['one over the answer bound is not kept', [30, 41, 30], ['a', undefined, 'c']],
+  ])('byte bounds: %s', async (_, sizes, left) => {
+    const store = openSavedAnswers({ answerBytes: 40, storeBytes: 100 });
+    const names = sizes.map((_, i) => String.fromCharCode(97 + i));
+    for (const [i, size] of sizes.entries())
+      await store.keep(`feed ${names[i]}`, names[i], { contentType: null, bytes: bytes(names[i].repeat(size)) });
+    const kept = await Promise.all(names.map(async (n) => text((await store.read(`feed ${n}`, n))?.bytes)?.[0]));
+    expect(kept).toEqual(left);
+  });
+
+  it('an answer too large to keep takes the out-of-date copy under its key with it', async () => {
+    const store = openSavedAnswers({ answerBytes: 40 });
+    await store.keep('feed en', 'en', { contentType: null, bytes: bytes('old') });
+    await store.keep('feed en', 'en', { contentType: null, bytes: bytes('x'.repeat(41)) });
+    expect(await store.read('feed en', 'en')).toBeUndefined();
+  });
+
+  it('a store of the earlier version keeps its answers and counts their sizes', async () => {
+    const old = await openDB('saved-answers', 1, {
+      upgrade(d) {
+        d.createObjectStore('answers', { keyPath: 'key' }).createIndex('byUse', 'usedAt');
+      },
+    });
+    const entry = (key: string, n: number) => ({
+      key,
+      address: key,
+      contentType: null,
+      bytes: bytes('o'.repeat(n)),
+      savedAt: n,
+      usedAt: n,
+    });
+    await old.put('answers', entry('feed o1', 60));
+    await old.put('answers', entry('feed o2', 30));
+    old.close();
+    const store = openSavedAnswers({ storeBytes: 100 });
+    expect(text((await store.read('feed o2', 'feed o2'))?.bytes)).toBe('o'.repeat(30));
+    // 60 + 30 + 30 is over 100: the oldest goes.
+    await store.keep('feed n', 'n', { contentType: null, bytes: bytes('n'.repeat(30)) });
+    expect(await store.read('feed o1', 'feed o1')).toBeUndefined();
+    expect(await store.read('feed o2', 'feed o2')).toBeDefined();
   });
 });
