@@ -186,3 +186,116 @@ describe('holders with saved answers', () => {
     expect(savedOn(cubit.state.feed)).toBeInstanceOf(Date);
   });
 });
+
+describe('a slow network with saved answers', () => {
+  const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  // The copy shows after 50 ms without an answer; the network answers at 250 ms.
+  const slowMs = 50;
+  const late = (reply: (url: string) => Reply) => async (url: string) => (await sleep(250), reply(url));
+  const config = () => ({ apiUrl: `${server.base}/prod`, apiToken: 't', language: 'en' });
+  const feeds = () => ({ englishFeedUrl: `${server.base}/feeds/en.xml`, germanFeedUrl: `${server.base}/feeds/de.xml` });
+
+  const news = () => {
+    const cubit = new RssCubit(new NetworkService(config(), { ...feeds(), savedAnswers: store, slowMs }));
+    const shown: string[] = [];
+    cubit.subscribe((s) => shown.push(`${s.status}${savedOn(s.feed) ? ' saved' : ''}${s.stillTrying ? ' trying' : ''}`));
+    return { cubit, shown };
+  };
+
+  it.each<[string, boolean, (url: string) => Reply | Promise<Reply>, string[]]>([
+    ['the fresh answer replaces the copy', true, late(online), ['init', 'dataLoaded saved trying', 'dataLoaded']],
+    [
+      'a failure leaves the copy, without error',
+      true,
+      late(() => ({ status: 503 })),
+      ['init', 'dataLoaded saved trying', 'dataLoaded saved'],
+    ],
+    ['a network that goes away leaves the copy', true, late(offline), ['init', 'dataLoaded saved trying', 'dataLoaded saved']],
+    ['without a copy, the wait is as before', false, late(online), ['init', 'dataLoaded']],
+    ['without a copy, the failure is as before', false, late(() => ({ status: 503 })), ['init', 'error']],
+  ])('news: %s', async (_, withCopy, reply, states) => {
+    if (withCopy) await keepOnline('feed');
+    server.answer(reply);
+    const { cubit, shown } = news();
+    await cubit.fetchRssData();
+    expect(shown).toEqual(states);
+  });
+
+  it('a product: the saved lookup within the limit, then each part replaced by its fresh answer', async () => {
+    server.answer(online);
+    const kept = new ApiCubit(config(), new SearchParam({ rfidTerm: 'E2003412' }), { savedAnswers: store });
+    await kept.fetchProductData();
+    await expect.poll(() => kept.state.data?.documents.length).toBe(1);
+    await store.settled();
+
+    server.answer(late(online));
+    const cubit = new ApiCubit(config(), new SearchParam({ rfidTerm: 'E2003412' }), { savedAnswers: store, slowMs });
+    const shown: string[] = [];
+    const part = (saved: boolean, has: boolean) => (has ? (saved ? 's' : 'f') : '-');
+    cubit.subscribe((s) => {
+      const d = s.data!;
+      shown.push(
+        [
+          part(!!savedOn(d.product), true),
+          part(!!savedOn(d.company), !!d.company),
+          part(!!savedOn(d.documents[0]), d.documents.length > 0),
+        ].join('') + (s.stillTrying ? ' trying' : ''),
+      );
+    });
+    const started = Date.now();
+    void cubit.fetchProductData();
+    await expect.poll(() => shown.length).toBeGreaterThanOrEqual(3);
+    expect(Date.now() - started).toBeLessThan(250);
+    await expect.poll(() => shown.at(-1), { timeout: 3000 }).toBe('fff');
+    // Saved product, company, documents; then the fresh product beside the saved parts, and so on.
+    expect(shown).toEqual(['s-- trying', 'ss- trying', 'sss trying', 'fss trying', 'ffs trying', 'fff']);
+  });
+
+  it('a storage that never answers: offline, the failure comes within the store limit', async () => {
+    const stuck = openSavedAnswers({ timeLimitMs: 100 });
+    globalThis.indexedDB.open = () => new IDBOpenDBRequest();
+    server.answer(offline);
+    const s = new NetworkService(config(), { ...feeds(), savedAnswers: stuck, slowMs });
+    const started = Date.now();
+    await expect(s.getRSSfeed({ onSlowCopy: () => expect.fail('no copy to show') })).rejects.toThrow('No Internet Connection!');
+    expect(Date.now() - started).toBeLessThan(1000);
+  });
+});
+
+describe('abandoned requests end', () => {
+  const config = () => ({ apiUrl: `${server.base}/prod`, apiToken: 't', language: 'en' });
+  const feeds = () => ({ englishFeedUrl: `${server.base}/feeds/en.xml`, germanFeedUrl: `${server.base}/feeds/de.xml` });
+  type Holder = { cubit: ApiCubit | RssCubit; start: () => Promise<void>; leave: () => void };
+
+  it.each<[string, () => Holder, string, string[]]>([
+    [
+      'a lookup whose screen closed',
+      () => {
+        const cubit = new ApiCubit(config(), new SearchParam({ rfidTerm: 'HANG-1' }));
+        return { cubit, start: () => cubit.fetchProductData(), leave: () => cubit.close() };
+      },
+      '/prod/api/v1/productDataPublic/productrfid/HANG-1/en?param_group=Lite',
+      [],
+    ],
+    [
+      'a news load when the news is switched off',
+      () => {
+        const cubit = new RssCubit(new NetworkService(config(), feeds()));
+        return { cubit, start: () => cubit.fetchRssData(), leave: () => cubit.setStateNone() };
+      },
+      '/feeds/en.xml',
+      [RssStatus.init, RssStatus.none],
+    ],
+  ])('%s: its request is aborted, and nothing is published for it', async (_, make, path, published) => {
+    server.answer(() => ({ hang: true }));
+    const { cubit, start, leave } = make();
+    const states: string[] = [];
+    (cubit as RssCubit).subscribe((s) => states.push(s.status));
+    const done = start();
+    await expect.poll(() => server.requests.some((r) => r.url === path)).toBe(true);
+    leave();
+    await expect.poll(() => server.abandoned).toContain(path);
+    await done;
+    expect(states).toEqual(published);
+  });
+});

@@ -16,6 +16,8 @@ export interface TestServer {
   /** "http://127.0.0.1:PORT" */
   base: string;
   requests: { url: string; headers: IncomingHttpHeaders }[];
+  /** Requests whose client went away before the answer was complete (an aborted fetch), by path and query. */
+  abandoned: string[];
   /** Sets how requests are answered from now on, by path and query. */
   answer(fn: (url: string) => Reply | Promise<Reply>): void;
   close(): Promise<void>;
@@ -24,10 +26,14 @@ export interface TestServer {
 /** A real HTTP server on 127.0.0.1 for tests of the network code. */
 export async function startTestServer(): Promise<TestServer> {
   const requests: TestServer['requests'] = [];
+  const abandoned: string[] = [];
   let handler: (url: string) => Reply | Promise<Reply> = () => ({ status: 404 });
   const server = createServer((req, res) => {
     const url = req.url ?? '';
     requests.push({ url, headers: req.headers });
+    res.on('close', () => {
+      if (!res.writableFinished) abandoned.push(url);
+    });
     void Promise.resolve(handler(url)).then((r) => {
       if (r.reset) return req.socket.destroy();
       if (r.hang) {
@@ -46,6 +52,7 @@ export async function startTestServer(): Promise<TestServer> {
   return {
     base: `http://127.0.0.1:${port}`,
     requests,
+    abandoned,
     answer(fn) {
       handler = fn;
     },
