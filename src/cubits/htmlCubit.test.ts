@@ -130,3 +130,24 @@ describe('HtmlCubit.safeBody', () => {
     expect(() => new HtmlCubit().safeBody(document)).toThrow();
   });
 });
+
+describe('HtmlCubit: overlapping calls', () => {
+  it.each<['parseHtml' | 'searchPictures']>([['parseHtml'], ['searchPictures']])(
+    '%s: a slow first call answering after a fast second one is dropped',
+    async (method) => {
+      const answers: ((v: unknown) => void)[] = [];
+      const pending = () => new Promise<never>((resolve) => answers.push(resolve as (v: unknown) => void));
+      const cubit = new HtmlCubit({ parseHtml: pending, findFirstPicture: pending });
+      const first = cubit[method]('<p>old</p>');
+      const second = cubit[method]('<p>new</p>');
+      const fresh = method === 'parseHtml' ? document.implementation.createHTMLDocument('new') : '/new.png';
+      answers[1](fresh);
+      await second;
+      const shown = cubit.state;
+      answers[0](method === 'parseHtml' ? document.implementation.createHTMLDocument('old') : '/old.png');
+      await first;
+      expect(cubit.state).toBe(shown);
+      expect(method === 'parseHtml' ? cubit.state.document : cubit.state.imageUrl).toBe(fresh);
+    },
+  );
+});

@@ -1,4 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
+import { log } from './log';
 
 /** The key-value preference store ("rss", "locale"). */
 export interface PreferenceStore {
@@ -6,7 +7,35 @@ export interface PreferenceStore {
   set(key: string, value: string): Promise<void>;
 }
 
-export const preferences: PreferenceStore = {
+/**
+ * A store that cannot be used (a locked-down WebView, a privacy mode, a full storage) must not
+ * stop the app: a read that fails finds nothing, so the default applies; a write that fails is
+ * logged once and the value holds for this session only.
+ */
+export function tolerantStore(store: PreferenceStore, report: (line: string) => void = log): PreferenceStore {
+  let writeReported = false;
+  return {
+    async get(key) {
+      try {
+        return await store.get(key);
+      } catch (e) {
+        report(`Preference "${key}" could not be read: ${String(e)}`);
+        return undefined;
+      }
+    },
+    async set(key, value) {
+      try {
+        await store.set(key, value);
+      } catch (e) {
+        if (writeReported) return;
+        writeReported = true;
+        report(`Preferences cannot be saved, they hold for this session only: ${String(e)}`);
+      }
+    },
+  };
+}
+
+export const preferences: PreferenceStore = tolerantStore({
   async get(key) {
     const { value } = await Preferences.get({ key });
     return value ?? undefined;
@@ -14,4 +43,4 @@ export const preferences: PreferenceStore = {
   async set(key, value) {
     await Preferences.set({ key, value });
   },
-};
+});
