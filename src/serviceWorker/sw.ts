@@ -3,7 +3,7 @@ import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import type { RouteHandlerCallbackOptions } from 'workbox-core/types';
+import type { RouteHandlerCallbackOptions, WorkboxPlugin } from 'workbox-core/types';
 import { CacheFirst, NetworkFirst } from 'workbox-strategies';
 import { legacyPictureCache, pictureCaches, settingsCache } from '../platform/cacheNames';
 
@@ -29,10 +29,33 @@ const settingsAssets = [
   'assets/translations/de.json',
 ];
 const settingsUrls = new Set(settingsAssets.map((path) => new URL(path, self.registration.scope).href));
+// An error page or a body that is not JSON (a host's 404 page, a truncated file) counts as a
+// failure of the network, so the copy answers; without a copy the app gets that answer as it came.
+const refused = new Map<string, Response>();
+const onlyGoodJson: WorkboxPlugin = {
+  async fetchDidSucceed({ request, response }) {
+    let good = response.status === 200;
+    if (good) {
+      try {
+        JSON.parse(await response.clone().text());
+      } catch {
+        good = false;
+      }
+    }
+    if (good) return response;
+    refused.set(request.url, response);
+    throw new Error(`${request.url}: status ${response.status} or not JSON`);
+  },
+  handlerDidError({ request }) {
+    const response = refused.get(request.url);
+    refused.delete(request.url);
+    return Promise.resolve(response);
+  },
+};
 const settings = new NetworkFirst({
   cacheName: settingsCache,
   networkTimeoutSeconds: 5,
-  plugins: [new CacheableResponsePlugin({ statuses: [200] })],
+  plugins: [onlyGoodJson, new CacheableResponsePlugin({ statuses: [200] })],
 });
 registerRoute(({ url }) => settingsUrls.has(url.origin + url.pathname), settings);
 
