@@ -96,15 +96,19 @@ export function openSavedAnswers(limits: Partial<SavedAnswerLimits> = {}): Saved
   const open = () =>
     (db ??= import('idb').then(({ openDB }) =>
       openDB<Schema>(dbName, 2, {
-        async upgrade(d, oldVersion, _newVersion, tx) {
+        upgrade(d, oldVersion, _newVersion, tx) {
           const store = oldVersion < 1 ? d.createObjectStore('answers', { keyPath: 'key' }) : tx.objectStore('answers');
           if (oldVersion < 1) store.createIndex('byUse', 'usedAt');
           if (oldVersion < 2) {
             // LRU order with each body's size, read from the index alone, without loading the bodies.
             store.createIndex('byUseAndSize', ['usedAt', 'size']);
-            for (let c = await store.openCursor(); c; c = await c.continue()) {
-              if (c.value.size === undefined) await c.update({ ...c.value, size: c.value.bytes.byteLength });
-            }
+            void (async () => {
+              for (let c = await store.openCursor(); c; c = await c.continue()) {
+                if (c.value.size === undefined) await c.update({ ...c.value, size: c.value.bytes.byteLength });
+              }
+            })().catch(() => {
+              // The upgrade fails with its transaction; the store then finds no copies.
+            });
           }
         },
       }),

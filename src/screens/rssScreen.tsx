@@ -8,6 +8,7 @@ import { runDetached, useCubitState } from '../cubits/cubit';
 import { RssCubit } from '../cubits/rssCubit';
 import { RssStatus } from '../cubits/rssState';
 import type { RssFeed, RssItem } from '../model/rssFeed';
+import { onBackOnline } from '../platform/connectivity';
 import { currentLanguage } from '../platform/localization';
 import { openOverlay, pushAndWaitForPop } from '../platform/navigation';
 import { savedAnswers } from '../platform/savedAnswers';
@@ -61,6 +62,9 @@ export function RssScreen() {
   const cubit = rssHolder.useCubit();
   const state = useCubitState(cubit);
 
+  // Back online, a saved feed on the screen is asked for again.
+  useEffect(() => onBackOnline(() => runDetached(() => cubit.refreshSavedCopy())), [cubit]);
+
   // The product API and the feed follow the language shown.
   useLayoutEffect(() => {
     AppConfig.instance.setLocale(currentLanguage());
@@ -113,6 +117,7 @@ export function RssScreen() {
 
   // A feed kept from an earlier load stands in when the network does not answer.
   const savedDate = cubit.savedOn(state.feed);
+  const stillTrying = state.stillTrying;
   let body = null;
   if (state.status === RssStatus.init) {
     body = (
@@ -127,8 +132,14 @@ export function RssScreen() {
   // The parts that do not show the news stay the same elements while only the news state changes,
   // so a state's redraw is the body's alone.
   const titleBar = useMemo(
-    () => <TitleBar title={t('app_title')} back={false} note={savedDate && <SavedCopyNote date={savedDate} />} />,
-    [t, savedDate],
+    () => (
+      <TitleBar
+        title={t('app_title')}
+        back={false}
+        note={savedDate && <SavedCopyNote date={savedDate} stillTrying={stillTrying} />}
+      />
+    ),
+    [t, savedDate, stillTrying],
   );
   const scanButton = useMemo(
     () => (

@@ -299,3 +299,59 @@ describe('abandoned requests end', () => {
     expect(states).toEqual(published);
   });
 });
+
+describe('back online', () => {
+  const config = () => ({ apiUrl: `${server.base}/prod`, apiToken: 't', language: 'en' });
+  const feeds = () => ({ englishFeedUrl: `${server.base}/feeds/en.xml`, germanFeedUrl: `${server.base}/feeds/de.xml` });
+  type Shown = { load: () => Promise<void>; refresh: () => Promise<void>; saved: () => boolean; ready: () => boolean };
+
+  it.each<[string, () => Shown, string]>([
+    [
+      'the news',
+      () => {
+        const c = new RssCubit(new NetworkService(config(), { ...feeds(), savedAnswers: store }));
+        return {
+          load: () => c.fetchRssData(),
+          refresh: () => c.refreshSavedCopy(),
+          saved: () => savedOn(c.state.feed) !== undefined,
+          ready: () => c.state.feed !== undefined && !c.state.stillTrying,
+        };
+      },
+      '/feeds/en.xml',
+    ],
+    [
+      'a product',
+      () => {
+        const c = new ApiCubit(config(), new SearchParam({ rfidTerm: 'E2003412' }), { savedAnswers: store });
+        return {
+          load: () => c.fetchProductData(),
+          refresh: () => c.refreshSavedCopy(),
+          saved: () => c.savedOn(c.state.data) !== undefined,
+          ready: () => c.state.data?.documents.length === 1 && !c.state.stillTrying,
+        };
+      },
+      '/productrfid/',
+    ],
+  ])('%s shown from the copy is asked again once, and the fresh answer replaces it', async (_, make, path) => {
+    server.answer(online);
+    const first = make();
+    await first.load();
+    await expect.poll(() => first.ready()).toBe(true);
+    await store.settled();
+    server.answer(offline);
+    const shown = make();
+    await shown.load();
+    await expect.poll(() => shown.ready()).toBe(true);
+    expect(shown.saved()).toBe(true);
+
+    server.answer(online);
+    const before = server.requests.filter((r) => r.url.includes(path)).length;
+    // The browser may report coming online more than once.
+    await Promise.all([shown.refresh(), shown.refresh()]);
+    await expect.poll(() => shown.ready() && !shown.saved()).toBe(true);
+    expect(server.requests.filter((r) => r.url.includes(path)).length - before).toBe(1);
+    // Showing a fresh answer, it asks nothing more.
+    await shown.refresh();
+    expect(server.requests.filter((r) => r.url.includes(path)).length - before).toBe(1);
+  });
+});

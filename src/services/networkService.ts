@@ -219,7 +219,7 @@ export class NetworkService {
     slot: Slot,
     decode: (res: RawResponse) => T | Promise<T>,
     signal: AbortSignal | undefined,
-    missing: unknown,
+    missing: Error | undefined,
   ): Promise<T> {
     let saved;
     try {
@@ -278,7 +278,7 @@ function bounded<T>(answer: Promise<T>, ...signals: (AbortSignal | undefined)[])
   const live = signals.filter((s): s is AbortSignal => s !== undefined);
   const any = AbortSignal.any(live);
   return new Promise<T>((resolve, reject) => {
-    const onAbort = () => reject(any.reason);
+    const onAbort = () => reject(any.reason instanceof Error ? any.reason : new DOMException('Aborted', 'AbortError'));
     if (any.aborted) return onAbort();
     any.addEventListener('abort', onAbort, { once: true });
     answer.then(resolve, reject).finally(() => any.removeEventListener('abort', onAbort));

@@ -1,5 +1,5 @@
 import { IonContent, IonSpinner } from '@ionic/react';
-import { useEffectEvent, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppConfig } from '../../appConfig';
@@ -9,6 +9,7 @@ import { runDetached, useCubitState } from '../../cubits/cubit';
 import { searchParamFromQuery } from '../../model/productQuery';
 import type { SearchParam } from '../../model/searchParam';
 import type { TovData } from '../../model/tovData';
+import { onBackOnline } from '../../platform/connectivity';
 import { useScreen } from '../../platform/navigation';
 import { savedAnswers } from '../../platform/savedAnswers';
 import { FormRow } from '../../widgets/common/formRow';
@@ -49,6 +50,8 @@ export function TOVDataScreen() {
   const { t } = useTranslation();
   const cubit = apiHolder.useCubit();
   const state = useCubitState(cubit);
+  // Back online, saved answers on the screen are asked for again.
+  useEffect(() => onBackOnline(() => runDetached(() => cubit.refreshSavedCopy())), [cubit]);
   let body: ReactNode;
   if (state.status === ApiStatus.init) {
     body = (
@@ -65,7 +68,7 @@ export function TOVDataScreen() {
   const savedDate = cubit.savedOn(state.data);
   return (
     <Page>
-      <TitleBar title={t('data_title')} note={savedDate && <SavedCopyNote date={savedDate} />} />
+      <TitleBar title={t('data_title')} note={savedDate && <SavedCopyNote date={savedDate} stillTrying={state.stillTrying} />} />
       <IonContent scrollY={false}>{body}</IonContent>
     </Page>
   );

@@ -13,12 +13,18 @@ export function formatSavedDate(date: Date, language: string): string {
   return f.format(date);
 }
 
-/** The line under the title bar that says the screen shows a copy saved earlier. */
-export function SavedCopyNote({ date }: { date: Date }) {
+/**
+ * The line under the title bar that says the screen shows a copy saved earlier, and, with
+ * `stillTrying`, that the network is still being asked for a fresh answer.
+ */
+export function SavedCopyNote({ date, stillTrying = false }: { date: Date; stillTrying?: boolean }) {
   const { t, i18n } = useTranslation();
   return (
     <div className="saved-copy-note" role="status">
-      {t('offline_saved_copy').replace('{date}', formatSavedDate(date, i18n.language))}
+      {t(stillTrying ? 'offline_saved_copy_trying' : 'offline_saved_copy').replace(
+        '{date}',
+        formatSavedDate(date, i18n.language),
+      )}
     </div>
   );
 }
