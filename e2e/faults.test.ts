@@ -1,0 +1,165 @@
+import type { Page } from '@playwright/test';
+import { startSandbox } from '../sandbox/server';
+import type { Sandbox } from '../sandbox/server';
+import { faultProxy } from './faultProxy';
+import type { FaultProxy } from './faultProxy';
+import { expect, sandboxPort, test, titleOf } from './helpers';
+
+// The app under a weak or failing network: a fault proxy of our own between the app and a sandbox.
+
+let sandbox: Sandbox;
+let proxy: FaultProxy;
+test.beforeEach(async ({ page }) => {
+  sandbox = await startSandbox({ port: 0 });
+  proxy = await faultProxy(sandbox.url);
+  for (const env of ['prod', 'dev']) {
+    await page.route(`**/assets/config/${env}.json`, (r) =>
+      r.fulfill({ json: { apiUrl: `${proxy.url}/${env}`, apiToken: `sandbox-${env}-token` } }),
+    );
+  }
+});
+test.afterEach(async () => Promise.all([proxy?.close(), sandbox?.close()]));
+
+const visible = '.ion-page:not(.ion-page-hidden)';
+const entries = (page: Page) => page.locator(`${visible} .rss-list .news-row-title`);
+const note = (page: Page) => page.locator(`${visible} .saved-copy-note`);
+const product = '/product?rfidTerm=E28011606000020A1B2C3D4E';
+const productName = 'Three-phase motor HDM 132 M4';
+const lookups = () => proxy.gets.filter((g) => g.path.includes('/productrfid/'));
+
+/** Opens a screen from inside the app, as a tap would: no page load, so requests of the last screen live on unless ended. */
+function push(page: Page, path: string): Promise<void> {
+  return page.evaluate((p) => {
+    void (window as unknown as { __app: { pushAndWaitForPop(path: string): Promise<void> } }).__app.pushAndWaitForPop(p);
+  }, path);
+}
+
+/** The feed of `lang` answers `delayMs` late (the feed addresses are fixed by the build). */
+async function slowFeed(page: Page, lang: 'en' | 'de', delayMs: number): Promise<void> {
+  await page.route(`http://localhost:${sandboxPort}/feeds/${lang}.xml`, async (r) => {
+    await new Promise((resolve) => setTimeout(resolve, delayMs));
+    await r.fulfill({ response: await r.fetch() }).catch(() => {
+      // The app gave the request up: nothing to answer.
+    });
+  });
+}
+
+test('a language switch during a slow feed: the German list stays, the late English one is dropped', async ({ page }) => {
+  await slowFeed(page, 'en', 4000);
+  await page.goto('/');
+  await expect(page.locator(`${visible} .rss-progress`)).toBeVisible();
+  await page.locator(`${visible} .settings-button`).click();
+  await page.locator(`${visible} ion-select`).click();
+  await page.locator('ion-popover ion-radio', { hasText: 'Deutsch' }).click();
+  await expect(titleOf(page)).toHaveText('Einstellungen');
+  await page.getByRole('button', { name: 'Zurück' }).click();
+  await expect(entries(page).first()).toHaveText('Hansen eröffnet neues Servicezentrum in Chemnitz');
+  // Past the time the English answer would have come.
+  await page.waitForTimeout(4500);
+  await expect(entries(page).first()).toHaveText('Hansen eröffnet neues Servicezentrum in Chemnitz');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+});
+
+test('leaving a product whose lookup hangs ends its request; opening it again answers in under a second', async ({ page }) => {
+  proxy.faults((path) => (path.includes('/productrfid/') && lookups().length === 1 ? { hang: true } : undefined));
+  await page.goto('/');
+  await expect(entries(page).first()).toBeVisible();
+  await push(page, product);
+  await expect.poll(() => lookups().length).toBe(1);
+  await expect(titleOf(page)).toHaveText('Product information');
+  await page.goBack();
+  await expect(titleOf(page)).toHaveText('Product Info');
+  await expect.poll(() => lookups()[0].abandoned).toBe(true);
+
+  const started = Date.now();
+  await push(page, product);
+  await expect(page.locator(visible).getByText(productName)).toBeVisible();
+  expect(Date.now() - started).toBeLessThan(1000);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+});
+
+test('weak coverage: the saved product within four seconds with its note, then the fresh answer without it', async ({ page }) => {
+  await page.goto(product);
+  await expect(page.locator(visible).getByText(productName)).toBeVisible();
+  // Product, company and documents kept.
+  await expect.poll(async () => (await savedKeys(page)).filter((k) => k.startsWith('api ')).length).toBe(3);
+  await page.goBack();
+
+  proxy.faults((path) => (path.includes('/productrfid/') ? { delayMs: 7000 } : undefined));
+  const started = Date.now();
+  await push(page, product);
+  await expect(page.locator(visible).getByText(productName)).toBeVisible({ timeout: 5500 });
+  const shownAfter = Date.now() - started;
+  expect(shownAfter).toBeGreaterThanOrEqual(3500);
+  await expect(note(page)).toHaveText(/^Weak connection: shown as saved on .*\d.*\. Still trying…$/);
+  await expect(note(page)).toHaveCount(0, { timeout: 5000 });
+  expect(Date.now() - started).toBeGreaterThanOrEqual(7000);
+  await expect(page.locator(visible).getByText(productName)).toBeVisible();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+});
+
+test('back online, the saved news is asked for again and the fresh list replaces it', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(entries(page).first()).toBeVisible();
+  await expect.poll(async () => (await savedKeys(page)).includes('feed en')).toBe(true);
+  // The home reloads its news on the way back from the settings (loaded once online: no worker here).
+  const reloadNews = async () => {
+    await page.locator(`${visible} .settings-button`).click();
+    await expect(titleOf(page)).toHaveText('Settings');
+    await page.getByRole('button', { name: 'Back' }).click();
+  };
+  await reloadNews();
+  await context.setOffline(true);
+  await reloadNews();
+  await expect(note(page)).toHaveText(/^Offline: shown as saved on /);
+  await context.setOffline(false);
+  await expect(note(page)).toHaveCount(0);
+  await expect(entries(page).first()).toHaveText('Hansen opens a new service centre in Chemnitz');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+});
+
+test('a storage that throws: the app starts with the defaults and works, nothing left unhandled', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'localStorage', {
+      get() {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+    });
+  });
+  await page.goto('/');
+  await expect(titleOf(page)).toHaveText('Product Info');
+  await expect(entries(page).first()).toBeVisible();
+  // Settings change for the session, though they cannot be saved.
+  await page.locator(`${visible} .settings-button`).click();
+  await page.locator(visible).locator('ion-toggle').first().click();
+  await page.locator(`${visible} ion-select`).click();
+  await page.locator('ion-popover ion-radio', { hasText: 'Deutsch' }).click();
+  await expect(titleOf(page)).toHaveText('Einstellungen');
+  await page.getByRole('button', { name: 'Zurück' }).click();
+  await expect(titleOf(page)).toHaveText('Produktinfo');
+  await expect(entries(page)).toHaveCount(0);
+  await push(page, product);
+  await expect(page.locator(visible).getByText('Drehstrommotor HDM 132 M4')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+/** Keys of the answers the app has kept. */
+function savedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    if (!(await indexedDB.databases()).some((d) => d.name === 'saved-answers')) return [];
+    return new Promise<string[]>((resolve, reject) => {
+      const req = indexedDB.open('saved-answers');
+      req.onerror = () => reject(new Error(String(req.error)));
+      req.onsuccess = () => {
+        const db = req.result;
+        const keys = db.transaction('answers').objectStore('answers').getAllKeys();
+        keys.onsuccess = () => {
+          db.close();
+          resolve(keys.result as string[]);
+        };
+      };
+    });
+  });
+}
