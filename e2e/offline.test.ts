@@ -131,6 +131,30 @@ test('a deployment reaches the installed app: new configuration and texts on the
   await expect(next.locator(visible).getByText('v0.1.0; b2')).toBeVisible();
 });
 
+for (const [name, text] of [
+  ['answers 404', undefined],
+  ['answers with a page that is not JSON', '<!doctype html><title>Maintenance</title>'],
+] as const) {
+  test(`a translations file that ${name}: the installed app starts with its cached copy`, async ({ page, context }) => {
+    // Installed with the news off: this is about the texts alone.
+    await page.goto(host.url);
+    await page.evaluate(async () => {
+      localStorage.setItem('CapacitorStorage.rss', 'false');
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await waitForServiceWorker(page);
+    await expect(titleOf(page)).toHaveText('Product Info');
+
+    await host.writeText('assets/translations/en.json', text);
+    const next = await restart(context);
+    await expect(titleOf(next)).toHaveText('Product Info');
+    await next.locator(`${visible} .settings-button`).click();
+    await expect(titleOf(next)).toHaveText('Settings');
+    await expect(next.locator(visible).getByText('Show news')).toBeVisible();
+  });
+}
+
 test('an open app whose lazy screen went with a new build still opens that screen', async ({ page }) => {
   await install(page);
   await host.deploy('b');

@@ -56,6 +56,8 @@ export interface Deployment {
   deploy(name: SwBuild): Promise<void>;
   /** Replaces one JSON asset of the deployment, such as "assets/config/prod.json". */
   writeJson(path: string, value: unknown): Promise<void>;
+  /** Replaces one file of the deployment with this text, or removes it (it then answers 404). */
+  writeText(path: string, text: string | undefined): Promise<void>;
   readJson(path: string): Promise<Record<string, unknown>>;
   close(): Promise<void>;
 }
@@ -102,6 +104,7 @@ export async function serveCopyOf(source: string, folderOf: (name: SwBuild) => s
       await rm(old, { recursive: true, force: true });
     },
     writeJson: (path, value) => writeFile(join(dir, path), JSON.stringify(value)),
+    writeText: (path, text) => (text === undefined ? rm(join(dir, path)) : writeFile(join(dir, path), text)),
     readJson: async (path) => JSON.parse(await readFile(join(dir, path), 'utf8')) as Record<string, unknown>,
     async close() {
       server.closeAllConnections();
