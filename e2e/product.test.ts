@@ -181,7 +181,9 @@ test.describe('filling and failures', () => {
     await expect(page.getByRole('alert')).toHaveCount(0);
   });
 
-  test('leaving while the product request is outstanding: nothing later, no follow-up request', async ({ page }) => {
+  test('leaving while the product request is outstanding: it is given up, nothing later, no follow-up request', async ({
+    page,
+  }) => {
     // A request of an earlier run in this worker may still be answered late; count only ours.
     const since = Date.now();
     await open(page, productPath('late'));
@@ -191,10 +193,11 @@ test.describe('filling and failures', () => {
       sandbox.requests
         .filter((r) => r.method === 'GET' && r.kind === 'api' && Date.parse(r.time) >= since)
         .map((r) => [r.path, r.status]);
-    await expect.poll(late).toEqual([[expect.stringContaining('/product/'), 200]]);
-    // Nothing to wait for: no follow-up request may come late.
-    await page.waitForTimeout(500);
-    expect(late()).toHaveLength(1);
+    await expect.poll(late).toEqual([[expect.stringContaining('/product/'), undefined]]);
+    // Past the time its answer was due (1.5 s): never answered, since the app gave it up, and no
+    // follow-up request came.
+    await page.waitForTimeout(2000);
+    expect(late()).toEqual([[expect.stringContaining('/product/'), undefined]]);
     await expect(page.locator('.tov-info')).toHaveCount(0);
     await expect(page.getByRole('alert')).toHaveCount(0);
   });
