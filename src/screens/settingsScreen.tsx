@@ -10,7 +10,7 @@ import { openOverlay, useScreenEvents } from '../platform/navigation';
 import { currentLanguage, switchLanguage } from '../platform/localization';
 import type { Language } from '../platform/localization';
 import { getPackageInfo } from '../platform/packageInfo';
-import { clearSavedData } from '../platform/savedAnswers';
+import { clearSavedData } from '../platform/clearSavedData';
 import type { PackageInfo } from '../platform/packageInfo';
 import { FormSection } from '../widgets/common/formSection';
 import { TitleBar } from '../widgets/common/titleBar';

@@ -1,0 +1,17 @@
+import { pictureCaches } from './cacheNames';
+import { savedAnswerLimits, savedAnswers, StorageTimeout, withLimit } from './savedAnswers';
+import type { SavedAnswers } from './savedAnswers';
+
+/** Deletes the saved news and products: the kept answers and the kept news pictures. */
+export async function clearSavedData(
+  store: SavedAnswers = savedAnswers(),
+  timeLimitMs = savedAnswerLimits.timeLimitMs,
+): Promise<void> {
+  const all = Promise.all([
+    store.clear(),
+    ...(typeof caches === 'undefined' ? [] : pictureCaches.map((name) => caches.delete(name))),
+  ]);
+  await withLimit(all, timeLimitMs, () => {
+    throw new StorageTimeout('clear');
+  });
+}
