@@ -250,18 +250,17 @@ export class NetworkService {
   ): Promise<RawResponse> {
     signal?.throwIfAborted();
     const limit = AbortSignal.timeout(this._timeoutMs);
+    const ended = signal ? AbortSignal.any([signal, limit]) : limit;
     try {
       // The page may have sent this request already, before the app's script ran.
       const early = headers === undefined ? takeEarlyResponse(url.href) : undefined;
-      const res = await (early
-        ? bounded(early, limit, signal)
-        : fetch(url, { headers, signal: signal ? AbortSignal.any([signal, limit]) : limit }));
+      const res = await (early ? bounded(early, ended) : fetch(url, { headers, signal: ended }));
       if (res.status !== 200) {
         await res.body?.cancel();
         return { status: res.status, contentType: null, bytes: new Uint8Array() };
       }
       const body = res.arrayBuffer();
-      const bytes = new Uint8Array(await (early ? bounded(body, limit, signal) : body));
+      const bytes = new Uint8Array(await (early ? bounded(body, ended) : body));
       return { status: res.status, contentType: res.headers.get('content-type'), bytes };
     } catch (e) {
       // Abandoned by its holder: not a failure of the network.
@@ -273,15 +272,13 @@ export class NetworkService {
   }
 }
 
-/** Settles with `answer`, or fails when one of the signals aborts first. */
-function bounded<T>(answer: Promise<T>, ...signals: (AbortSignal | undefined)[]): Promise<T> {
-  const live = signals.filter((s): s is AbortSignal => s !== undefined);
-  const any = AbortSignal.any(live);
+/** Settles with `answer`, or fails with the signal's reason when it aborts first. */
+function bounded<T>(answer: Promise<T>, signal: AbortSignal): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const onAbort = () => reject(any.reason instanceof Error ? any.reason : new DOMException('Aborted', 'AbortError'));
-    if (any.aborted) return onAbort();
-    any.addEventListener('abort', onAbort, { once: true });
-    answer.then(resolve, reject).finally(() => any.removeEventListener('abort', onAbort));
+    const onAbort = () => reject(signal.reason as Error);
+    if (signal.aborted) return onAbort();
+    signal.addEventListener('abort', onAbort, { once: true });
+    answer.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
   });
 }
 
