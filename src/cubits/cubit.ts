@@ -109,7 +109,7 @@ export class Cubit<S> {
 
   /** Whether a run of the operation is under way (started and not yet ended). */
   protected get operationRunning(): boolean {
-    return this._running !== undefined && !this._running.signal.aborted;
+    return this._running !== undefined;
   }
 
   /** Ends `op` if it is still the newest run, so `operationRunning` turns false. */

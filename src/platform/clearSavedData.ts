@@ -1,5 +1,6 @@
 import { pictureCaches } from './cacheNames';
-import { savedAnswerLimits, savedAnswers, StorageTimeout, withLimit } from './savedAnswers';
+import { savedAnswers } from './savedAnswers';
+import { savedAnswerLimits, StorageTimeout, withLimit } from './savedAnswerStore';
 import type { SavedAnswers } from './savedAnswers';
 
 /** Deletes the saved news and products: the kept answers and the kept news pictures. */

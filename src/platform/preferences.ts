@@ -19,7 +19,7 @@ export function tolerantStore(store: PreferenceStore, report: (line: string) => 
       try {
         return await store.get(key);
       } catch (e) {
-        report(`Preference "${key}" could not be read: ${String(e)}`);
+        report(`Preference ${key} unreadable: ${String(e)}`);
         return undefined;
       }
     },
@@ -29,7 +29,7 @@ export function tolerantStore(store: PreferenceStore, report: (line: string) => 
       } catch (e) {
         if (writeReported) return;
         writeReported = true;
-        report(`Preferences cannot be saved, they hold for this session only: ${String(e)}`);
+        report(`Preferences not saved: ${String(e)}`);
       }
     },
   };

@@ -1,7 +1,83 @@
 import type { DBSchema, IDBPDatabase } from 'idb';
-import type { SavedAnswer, SavedAnswerLimits, SavedAnswers } from './savedAnswers';
+import type { SavedAnswer, SavedAnswers } from './savedAnswers';
 
-// The store itself, loaded on its first use: the home screen's start does not carry it.
+// The store itself, loaded on its first use (see `savedAnswers`).
+
+/** How many answers, and how many bytes, the store keeps, and how long its reads and clears may take. */
+export interface SavedAnswerLimits {
+  /**
+   * Product API answers kept: three (product, company, documents) for each of the last 100
+   * lookups. A lookup touches its product first, so while its product is kept, its company and
+   * documents are kept too.
+   */
+  apiAnswers: number;
+  /** Bytes of one answer's body; a larger answer is not kept (a feed or a product is a few kB). */
+  answerBytes: number;
+  /** Bytes of all bodies together; beyond it the least recently used answers go first. */
+  storeBytes: number;
+  /**
+   * How long a read or a clear may take. A read that takes longer counts as "no copy", a clear as
+   * failed: a storage that does not answer must not hold up a screen.
+   */
+  timeLimitMs: number;
+}
+
+export const savedAnswerLimits: SavedAnswerLimits = {
+  apiAnswers: 300,
+  answerBytes: 2 * 1024 * 1024,
+  storeBytes: 25 * 1024 * 1024,
+  timeLimitMs: 2000,
+};
+
+/** Thrown when the store does not answer within its time limit. */
+export class StorageTimeout extends Error {
+  constructor(what: string) {
+    super(`The saved answers did not ${what} in time`);
+    this.name = 'StorageTimeout';
+  }
+}
+
+export function withLimit<T>(work: Promise<T>, ms: number, onTimeout: () => T | never): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      try {
+        resolve(onTimeout());
+      } catch (e) {
+        reject(e instanceof Error ? e : new Error(String(e)));
+      }
+    }, ms);
+    work.then(resolve, reject).finally(() => clearTimeout(timer));
+  });
+}
+
+/**
+ * The store in IndexedDB; reads and clears bounded by `timeLimitMs`. Keys that begin with
+ * `apiKeyPrefix` are the product API answers, which the count limit counts.
+ */
+export function openSavedAnswers(apiKeyPrefix: string, limits: Partial<SavedAnswerLimits> = {}): SavedAnswers {
+  const all = { ...savedAnswerLimits, ...limits };
+  const store = openStore(all, apiKeyPrefix);
+  return {
+    read: (key, address) =>
+      withLimit(
+        store.read(key, address).catch(() => undefined),
+        all.timeLimitMs,
+        () => undefined,
+      ),
+    keep: (key, address, answer) => store.keep(key, address, answer),
+    clear: () =>
+      withLimit(store.clear(), all.timeLimitMs, () => {
+        throw new StorageTimeout('clear');
+      }),
+  };
+}
+
+let shared: SavedAnswers | undefined;
+
+/** The app's one store, opened on first use. */
+export function sharedStore(apiKeyPrefix: string): SavedAnswers {
+  return (shared ??= openSavedAnswers(apiKeyPrefix));
+}
 
 interface Entry {
   key: string;
@@ -20,8 +96,8 @@ interface Schema extends DBSchema {
 
 const dbName = 'saved-answers';
 
-/** The store in IndexedDB, without time limits (`openSavedAnswers` adds them); `apiKeyPrefix` marks the answers that the count limit counts. */
-export function openStore({ apiAnswers, answerBytes, storeBytes }: SavedAnswerLimits, apiKeyPrefix: string): SavedAnswers {
+/** The store in IndexedDB, without time limits (`openSavedAnswers` adds them). */
+function openStore({ apiAnswers, answerBytes, storeBytes }: SavedAnswerLimits, apiKeyPrefix: string): SavedAnswers {
   let db: Promise<IDBPDatabase<Schema>> | undefined;
   const open = () =>
     (db ??= import('idb').then(({ openDB }) =>

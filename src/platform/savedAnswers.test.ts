@@ -3,7 +3,8 @@ import { IDBFactory } from 'fake-indexeddb';
 import { openDB } from 'idb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearSavedData } from './clearSavedData';
-import { openSavedAnswers } from './savedAnswers';
+import { apiKeyPrefix } from './savedAnswers';
+import { openSavedAnswers } from './savedAnswerStore';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 const text = (b: Uint8Array | undefined) => (b === undefined ? undefined : new TextDecoder().decode(b));
@@ -14,7 +15,7 @@ beforeEach(() => {
 
 describe('saved answers', () => {
   it('keeps an answer per key and address, replaces it, and clears', async () => {
-    const store = openSavedAnswers();
+    const store = openSavedAnswers(apiKeyPrefix);
     await store.keep('feed en', 'https://f/en.xml', { contentType: 'application/rss+xml', bytes: bytes('<rss>1</rss>') });
     await store.keep('feed en', 'https://f/en.xml', { contentType: 'application/rss+xml', bytes: bytes('<rss>2</rss>') });
     const got = await store.read('feed en', 'https://f/en.xml');
@@ -29,7 +30,7 @@ describe('saved answers', () => {
   });
 
   it('drops the least recently used product answers beyond the limit, never a feed', async () => {
-    const store = openSavedAnswers({ apiAnswers: 3 });
+    const store = openSavedAnswers(apiKeyPrefix, { apiAnswers: 3 });
     const keep = (key: string) => store.keep(key, key.split(' ')[1], { contentType: null, bytes: bytes(key) });
     await keep('feed en');
     for (const k of ['api a', 'api b', 'api c']) await keep(k);
@@ -42,8 +43,8 @@ describe('saved answers', () => {
   });
 
   it('survives a new instance (the next start)', async () => {
-    await openSavedAnswers().keep('api x', 'x', { contentType: null, bytes: bytes('kept') });
-    expect(text((await openSavedAnswers().read('api x', 'x'))?.bytes)).toBe('kept');
+    await openSavedAnswers(apiKeyPrefix).keep('api x', 'x', { contentType: null, bytes: bytes('kept') });
+    expect(text((await openSavedAnswers(apiKeyPrefix).read('api x', 'x'))?.bytes)).toBe('kept');
   });
 });
 
@@ -51,7 +52,7 @@ describe('saved answers under storage faults', () => {
   it('a store whose open never settles: reads count as no copy, a clear fails, both within the time limit', async () => {
     // The request of an open that never answers, as a locked-down or broken storage gives.
     globalThis.indexedDB.open = () => new IDBOpenDBRequest();
-    const store = openSavedAnswers({ timeLimitMs: 50 });
+    const store = openSavedAnswers(apiKeyPrefix, { timeLimitMs: 50 });
     const started = Date.now();
     expect(await store.read('feed en', 'https://f/en.xml')).toBeUndefined();
     await expect(store.clear()).rejects.toThrow('did not clear in time');
@@ -60,7 +61,7 @@ describe('saved answers under storage faults', () => {
   });
 
   it('a read does not fail when writes do (storage full)', async () => {
-    const store = openSavedAnswers();
+    const store = openSavedAnswers(apiKeyPrefix);
     await store.keep('api p', 'p', { contentType: null, bytes: bytes('kept') });
     const full = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
       throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
@@ -79,7 +80,7 @@ describe('saved answers under storage faults', () => {
     ['over the store: the least recently used go first', [30, 30, 30, 30], [undefined, 'b', 'c', 'd']],
     ['one over the answer bound is not kept', [30, 41, 30], ['a', undefined, 'c']],
   ])('byte bounds: %s', async (_, sizes, left) => {
-    const store = openSavedAnswers({ answerBytes: 40, storeBytes: 100 });
+    const store = openSavedAnswers(apiKeyPrefix, { answerBytes: 40, storeBytes: 100 });
     const names = sizes.map((_, i) => String.fromCharCode(97 + i));
     for (const [i, size] of sizes.entries())
       await store.keep(`feed ${names[i]}`, names[i], { contentType: null, bytes: bytes(names[i].repeat(size)) });
@@ -88,7 +89,7 @@ describe('saved answers under storage faults', () => {
   });
 
   it('an answer too large to keep takes the out-of-date copy under its key with it', async () => {
-    const store = openSavedAnswers({ answerBytes: 40 });
+    const store = openSavedAnswers(apiKeyPrefix, { answerBytes: 40 });
     await store.keep('feed en', 'en', { contentType: null, bytes: bytes('old') });
     await store.keep('feed en', 'en', { contentType: null, bytes: bytes('x'.repeat(41)) });
     expect(await store.read('feed en', 'en')).toBeUndefined();
@@ -111,7 +112,7 @@ describe('saved answers under storage faults', () => {
     await old.put('answers', entry('feed o1', 60));
     await old.put('answers', entry('feed o2', 30));
     old.close();
-    const store = openSavedAnswers({ storeBytes: 100 });
+    const store = openSavedAnswers(apiKeyPrefix, { storeBytes: 100 });
     expect(text((await store.read('feed o2', 'feed o2'))?.bytes)).toBe('o'.repeat(30));
     // 60 + 30 + 30 is over 100: the oldest goes.
     await store.keep('feed n', 'n', { contentType: null, bytes: bytes('n'.repeat(30)) });

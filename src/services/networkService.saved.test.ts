@@ -8,7 +8,8 @@ import { RssCubit } from '../cubits/rssCubit';
 import { RssStatus } from '../cubits/rssState';
 import { SearchParam } from '../model/searchParam';
 import { companyJson, documentJson, productJson } from '../testing/builders';
-import { openSavedAnswers, type SavedAnswers } from '../platform/savedAnswers';
+import { apiKeyPrefix, type SavedAnswers } from '../platform/savedAnswers';
+import { openSavedAnswers } from '../platform/savedAnswerStore';
 import { NetworkService } from './networkService';
 import { oldestSaved, savedOn } from './savedCopy';
 import { startTestServer, type Reply, type TestServer } from './testServer';
@@ -19,7 +20,7 @@ afterAll(() => server.close());
 
 /** The real store, with a way to wait for the writes that the service does not wait for. */
 function trackedStore(): SavedAnswers & { settled(): Promise<unknown> } {
-  const store = openSavedAnswers();
+  const store = openSavedAnswers(apiKeyPrefix);
   const writes: Promise<unknown>[] = [];
   return {
     ...store,
@@ -252,7 +253,7 @@ describe('a slow network with saved answers', () => {
   });
 
   it('a storage that never answers: offline, the failure comes within the store limit', async () => {
-    const stuck = openSavedAnswers({ timeLimitMs: 100 });
+    const stuck = openSavedAnswers(apiKeyPrefix, { timeLimitMs: 100 });
     globalThis.indexedDB.open = () => new IDBOpenDBRequest();
     server.answer(offline);
     const s = new NetworkService(config(), { ...feeds(), savedAnswers: stuck, slowMs });

@@ -230,7 +230,8 @@ export class NetworkService {
     signal?.throwIfAborted();
     if (saved === undefined) throw missing ?? new MessageException(NO_INTERNET);
     const value = await decode({ status: 200, contentType: saved.contentType, bytes: saved.bytes });
-    return typeof value === 'object' && value !== null ? markSaved(value, saved.savedAt) : value;
+    // A payload is an object (a record, a list, a feed), or undefined for the answer "null".
+    return value && markSaved(value as T & object, saved.savedAt);
   }
 
   /**
@@ -248,7 +249,6 @@ export class NetworkService {
     headers: Readonly<Record<string, string>> | undefined,
     signal?: AbortSignal,
   ): Promise<RawResponse> {
-    signal?.throwIfAborted();
     const limit = AbortSignal.timeout(this._timeoutMs);
     const ended = signal ? AbortSignal.any([signal, limit]) : limit;
     try {
