@@ -163,3 +163,35 @@ function savedKeys(page: Page): Promise<string[]> {
     });
   });
 }
+
+test('a storage that never opens: Delete says it failed and can be pressed again; offline, a lookup fails within seconds', async ({
+  page,
+  context,
+}) => {
+  // An older connection that ignores the upgrade: the app's open of the saved answers never settles.
+  await page.addInitScript(() => {
+    const held = indexedDB.open('saved-answers', 1);
+    held.onupgradeneeded = () => held.result.createObjectStore('answers', { keyPath: 'key' });
+    held.onsuccess = () => ((window as unknown as { heldDb: IDBDatabase }).heldDb = held.result);
+  });
+  await page.goto('/settings');
+  const status = page.locator(`${visible} .settings-saved-data-status`);
+  const remove = page.locator(visible).getByRole('button', { name: 'Delete' });
+  for (let i = 0; i < 2; i++) {
+    await remove.click();
+    await expect(status).toHaveText('Could not delete the saved data.', { timeout: 4000 });
+    await expect(remove).toBeEnabled();
+  }
+  // The product screen's code is loaded while online.
+  await push(page, product);
+  await expect(page.locator(visible).getByText(productName)).toBeVisible();
+  await page.goBack();
+  await page.goBack();
+  await expect(titleOf(page)).toHaveText('Product Info');
+
+  await context.setOffline(true);
+  const started = Date.now();
+  await push(page, product);
+  await expect(page.locator('ion-alert .alert-message')).toHaveText('Exception: No Internet Connection!', { timeout: 5000 });
+  expect(Date.now() - started).toBeLessThan(4000);
+});
