@@ -7,8 +7,14 @@ import { extname, join, normalize } from 'node:path';
 import { expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
-// The tests' sandboxes listen on free local ports, as in the other browser tests.
-const testSources = { CSP_EXTRA_SOURCES: 'http://localhost:* http://127.0.0.1:*' };
+// The tests' sandboxes listen on free local ports, as in the other browser tests; the feeds come
+// from the run's own sandbox (playwright.config.ts), whose port the builds take in place of .env's.
+const feeds = `http://localhost:${process.env.E2E_SANDBOX_PORT}/feeds`;
+const testSources = {
+  CSP_EXTRA_SOURCES: 'http://localhost:* http://127.0.0.1:*',
+  VITE_FEED_URL_EN: `${feeds}/en.xml`,
+  VITE_FEED_URL_DE: `${feeds}/de.xml`,
+};
 
 /** The production builds (service worker included) that the offline tests deploy. */
 export const swBuilds = {
