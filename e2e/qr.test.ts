@@ -1,6 +1,6 @@
 import { chromium, devices } from '@playwright/test';
 import type { Browser, Page, TestInfo } from '@playwright/test';
-import { expect, test, titleOf, watchPolicy } from './helpers';
+import { expect, setDeviceLanguages, test, titleOf, watchPolicy } from './helpers';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -174,5 +174,57 @@ test.describe('QR scanner with a fake camera', () => {
     ]);
     expect(await stack(page)).toEqual(['/', '/qr']);
     await expect(titleOf(page)).toHaveText('QR code');
+    // Once the toast has gone, the screen still says why it shows no picture.
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 6000 });
+    await expect(noPictureText(page)).toHaveText(
+      'No camera access, so nothing can be scanned here. Allow the camera in your settings, then open this screen again.',
+    );
+    await expect(page.locator('.qr-corner')).toHaveCount(0);
+    await expect(page.getByText("Point the camera at the product's QR code.")).toHaveCount(0);
   });
+});
+
+const noPictureText = (page: Page) => page.locator('.scan-bottom-bar [role=status]');
+
+test.describe('a camera that gives no picture', () => {
+  const cases: [string, string, 'en' | 'de', string][] = [
+    [
+      'no camera on the device',
+      'NotFoundError',
+      'en',
+      'This device has no camera that the app can use, so nothing can be scanned here.',
+    ],
+    [
+      'no camera on the device, in German',
+      'NotFoundError',
+      'de',
+      'Dieses Gerät hat keine Kamera, die die App nutzen kann, daher kann hier nichts gescannt werden.',
+    ],
+    [
+      'a camera held by another app',
+      'NotReadableError',
+      'en',
+      'The camera could not be started. Another app may be using it; close that app, then open this screen again.',
+    ],
+  ];
+  for (const [name, error, lang, text] of cases) {
+    test(`${name}: no scan window, the reason instead of the instruction, no advice to allow`, async ({ page }) => {
+      // The browser's answer for such a device, whatever camera this machine has.
+      await page.addInitScript((name) => {
+        navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('no picture', name));
+      }, error);
+      await setDeviceLanguages(page, [lang]);
+      const lines: string[] = [];
+      page.on('console', (m) => lines.push(m.text()));
+      await page.goto('/qr');
+      await expect(titleOf(page)).toHaveText(lang === 'en' ? 'QR code' : 'QR-Code');
+      await expect(noPictureText(page)).toHaveText(text);
+      await expect(page.locator('.qr-corner')).toHaveCount(0);
+      await expect(page.locator('.qr-no-picture')).toBeVisible();
+      // Nobody refused anything: no permission outcome, and no toast that asks to allow the camera.
+      expect(lines.filter((l) => l.includes('_onPermissionSet'))).toEqual([]);
+      await page.waitForTimeout(500);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+    });
+  }
 });

@@ -172,3 +172,21 @@ test('keyboard: tab reaches back, language, version row and the news switch in o
   await page.keyboard.press('Space');
   await expect(settings(page).locator('ion-toggle')).toHaveJSProperty('checked', false);
 });
+
+test('after a switch to Deutsch in the app, the names that screen readers announce are German too', async ({ page }) => {
+  await openSettings(page);
+  await settings(page).locator('ion-select').click();
+  await page.locator('ion-popover ion-radio', { hasText: 'Deutsch' }).click();
+  await expect(titleOf(page)).toHaveText('Einstellungen');
+  await expect(page.getByRole('button', { name: 'Sprache, Deutsch' })).toBeVisible();
+  await goBack(page);
+  await expect(titleOf(page)).toHaveText('Produktinfo');
+  for (const name of ['Scannen', 'Einstellungen']) {
+    await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+  }
+  await expect(page.getByRole('button', { name: 'Scan', exact: true })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Scannen', exact: true }).click();
+  for (const name of ['QR-Code', 'NFC-Tag', 'Bluetooth-Leser']) {
+    await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+  }
+});

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DetectedCode } from './barcodeBridge';
 import { createQrCamera } from './camera';
-import type { CameraController, ScanResult } from './camera';
+import type { CameraController, NoPicture, ScanResult } from './camera';
 
 class FakeTrack {
   enabled = true;
@@ -50,6 +50,7 @@ function setUp(gum?: () => Promise<MediaStream>) {
   };
   const frame = { close: vi.fn() } as unknown as ImageBitmap;
   const permission: boolean[] = [];
+  const noPicture: NoPicture[] = [];
   const results: ScanResult[] = [];
   const controller: CameraController = createQrCamera(
     video as unknown as HTMLVideoElement,
@@ -57,7 +58,8 @@ function setUp(gum?: () => Promise<MediaStream>) {
     { getUserMedia: gum ?? (() => Promise.resolve(stream)), grabFrame: () => Promise.resolve(frame), bridge },
   );
   controller.onScan((r) => results.push(r));
-  return { track, video, decodes, bridge, permission, results, controller };
+  controller.onNoPicture((r) => noPicture.push(r));
+  return { track, video, decodes, bridge, permission, noPicture, results, controller };
 }
 
 describe('createQrCamera', () => {
@@ -137,11 +139,26 @@ describe('createQrCamera', () => {
   });
 
   it.each([
-    ['refused', new DOMException('denied', 'NotAllowedError')],
-    ['no camera', new DOMException('none', 'NotFoundError')],
-  ])('%s: the outcome is false', async (_name, error) => {
-    const { permission } = setUp(() => Promise.reject(error));
+    ['refused', new DOMException('denied', 'NotAllowedError'), [false], 'noPermission'],
+    ['an insecure page', new DOMException('insecure', 'SecurityError'), [false], 'noPermission'],
+    ['no camera', new DOMException('none', 'NotFoundError'), [], 'noCamera'],
+    ['no back camera', new DOMException('none', 'OverconstrainedError'), [], 'noCamera'],
+    ['held by another app', new DOMException('busy', 'NotReadableError'), [], 'failed'],
+    ['a plain error', new Error('driver'), [], 'failed'],
+  ])('%s: permission outcome %j, no picture because %s', async (_name, error, outcome, reason) => {
+    const { permission, noPicture, controller } = setUp(() => Promise.reject(error));
     await tick();
-    expect(permission).toEqual([false]);
+    expect(permission).toEqual(outcome);
+    expect(noPicture).toEqual([reason]);
+    // A listener that comes later still learns it.
+    const late: NoPicture[] = [];
+    controller.onNoPicture((r) => late.push(r));
+    expect(late).toEqual([reason]);
+  });
+
+  it('a camera that starts reports no reason', async () => {
+    const { noPicture } = setUp();
+    await tick();
+    expect(noPicture).toEqual([]);
   });
 });

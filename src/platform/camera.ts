@@ -11,10 +11,18 @@ export interface ScanResult {
   readonly format: string;
 }
 
+/**
+ * Why no picture will come: the camera was refused, there is none to use, or it would not start
+ * (another app holds it, a driver failed).
+ */
+export type NoPicture = 'noPermission' | 'noCamera' | 'failed';
+
 /** Controls one camera view: pause, resume, release, and the scan results it delivers. */
 export interface CameraController {
   /** Calls `listener` for every code found, one call per code, in the detector's order. */
   onScan(listener: (result: ScanResult) => void): () => void;
+  /** Calls `listener` once when it is clear that no picture will come (at once if that is known). */
+  onNoPicture(listener: (reason: NoPicture) => void): void;
   pauseCamera(): Promise<void>;
   resumeCamera(): Promise<void>;
   /** Releases the camera: every track stopped, the decoder ended, no more results. */
@@ -30,7 +38,8 @@ export interface CameraDeps {
 
 /**
  * Starts the back camera in `video` and decodes its frames off the UI thread. The permission
- * outcome is reported once through `onPermissionSet`. A frame is decoded only when no other one
+ * outcome is reported once through `onPermissionSet`; a device without a usable camera asks no
+ * permission and reports none, only its `onNoPicture` reason. A frame is decoded only when no other one
  * is, so slow decoding drops frames instead of queueing them.
  */
 export function createQrCamera(
@@ -61,6 +70,8 @@ class _QrCamera implements CameraController {
   private _decoding = false;
   private _frameRequested = false;
   private _loggedFailure = false;
+  private _noPicture: NoPicture | undefined;
+  private _noPictureListener: ((reason: NoPicture) => void) | undefined;
 
   constructor(
     private readonly _video: HTMLVideoElement,
@@ -76,10 +87,12 @@ class _QrCamera implements CameraController {
     try {
       stream = await this._getUserMedia({ video: { facingMode: 'environment' }, audio: false });
     } catch (e) {
-      if (!this._disposed) {
-        if (!isPermissionError(e)) log(String(e));
-        onPermissionSet(this, false);
-      }
+      if (this._disposed) return;
+      const reason = noPictureReason(e);
+      if (reason === 'noPermission') onPermissionSet(this, false);
+      else log(String(e));
+      this._noPicture = reason;
+      this._noPictureListener?.(reason);
       return;
     }
     if (this._disposed) {
@@ -99,6 +112,11 @@ class _QrCamera implements CameraController {
     return () => {
       this._listeners.delete(listener);
     };
+  }
+
+  onNoPicture(listener: (reason: NoPicture) => void): void {
+    this._noPictureListener = listener;
+    if (this._noPicture) listener(this._noPicture);
   }
 
   async pauseCamera(): Promise<void> {
@@ -186,8 +204,12 @@ class _QrCamera implements CameraController {
   }
 }
 
-function isPermissionError(e: unknown): boolean {
-  return e instanceof DOMException && (e.name === 'NotAllowedError' || e.name === 'SecurityError');
+function noPictureReason(e: unknown): NoPicture {
+  const name = e instanceof DOMException ? e.name : '';
+  if (name === 'NotAllowedError' || name === 'SecurityError') return 'noPermission';
+  // No device at all, or none that can face away from the user at any size.
+  if (name === 'NotFoundError' || name === 'OverconstrainedError') return 'noCamera';
+  return 'failed';
 }
 
 function stopTracks(stream: MediaStream): void {

@@ -35,7 +35,9 @@ export function BluetoothScreen() {
   const { t } = useTranslation();
   const cubit = bluetoothHolder.useCubit();
   const { status } = useCubitState(cubit);
-  const [input] = useState(() => new _ReaderInput());
+  // A lookup started by Enter shows at once: the product screen takes a moment to open.
+  const [lookingUp, setLookingUp] = useState(false);
+  const [input] = useState(() => new _ReaderInput(setLookingUp));
   const focusTarget = useRef<HTMLDivElement>(null);
   // While the screen is on top it takes every key, and holds the focus so no other element
   // (such as the button that opened it) acts on the reader's Enter.
@@ -78,7 +80,13 @@ export function BluetoothScreen() {
           tabIndex={-1}
           data-testid="bluetooth-input"
         >
-          {status === BluetoothStatus.init && <IonSpinner className="bluetooth-busy" />}
+          {(status === BluetoothStatus.init || lookingUp) && (
+            <IonSpinner
+              className="bluetooth-busy"
+              role="progressbar"
+              aria-label={status === BluetoothStatus.init ? t('rfid_init_bluetooth') : t('data_loading')}
+            />
+          )}
         </div>
       </IonContent>
       <IonFooter className="scan-bottom-bar">
@@ -108,6 +116,8 @@ class _ReaderInput {
   shownValue: string | undefined;
   // Keys held down, by physical key, with the key each one produced.
   private readonly _held = new Map<string, string>();
+
+  constructor(private readonly _onLookup: (running: boolean) => void = () => {}) {}
 
   keyDown(e: KeyInput): void {
     this._held.set(e.code || e.key, e.key);
@@ -155,10 +165,12 @@ class _ReaderInput {
     this._capped = false;
     if (value === this.shownValue) return;
     this.shownValue = value;
+    this._onLookup(true);
     try {
       await pushAndWaitForPop(`/product?rfidTerm=${encodeURIComponent(value)}`);
     } finally {
       // Whatever became of that screen, the term can be read again.
+      this._onLookup(false);
       this.shownValue = undefined;
     }
   }

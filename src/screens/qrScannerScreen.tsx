@@ -4,13 +4,15 @@ import i18next from 'i18next';
 import { useTranslation } from 'react-i18next';
 import { transformUri } from '../model/searchParam';
 import { Uri } from '../model/uri';
+import { videocamOffOutline } from 'ionicons/icons';
 import { createQrCamera, qrCodeFormat } from '../platform/camera';
-import type { CameraController, ScanResult } from '../platform/camera';
+import type { CameraController, NoPicture, ScanResult } from '../platform/camera';
 import { currentPlatform } from '../platform/currentPlatform';
 import type { PlatformKind } from '../platform/currentPlatform';
 import { displaySize, onDisplayResize } from '../platform/display';
 import { log } from '../platform/log';
 import { pushAndWaitForPop, useScreenEvents } from '../platform/navigation';
+import { AppIcon } from '../widgets/common/appIcon';
 import { TitleBar } from '../widgets/common/titleBar';
 import { showToast } from '../widgets/ionic/toast';
 import './scanScreen.css';
@@ -19,14 +21,21 @@ import { Page } from '../widgets/common/page';
 /** The camera screen: a QR code holding a product link opens that product. */
 export function QRScannerScreen() {
   const { t } = useTranslation();
-  const state = useQrScanner();
+  const [state, noPicture] = useQrScanner();
   return (
     <Page>
       <TitleBar title={t('button_qr')} />
-      <IonContent scrollY={false}>{state._buildQrView()}</IonContent>
+      <IonContent scrollY={false}>{state._buildQrView(noPicture)}</IonContent>
       <IonFooter className="scan-bottom-bar">
         <IonToolbar>
-          <div className="scan-bottom-text">{t('qr_info_scan')}</div>
+          {noPicture ? (
+            // Once no picture will come, the bar says why instead of asking to aim the camera.
+            <div className="scan-bottom-text qr-no-picture-text" role="status">
+              {t(noPictureText[noPicture])}
+            </div>
+          ) : (
+            <div className="scan-bottom-text">{t('qr_info_scan')}</div>
+          )}
         </IonToolbar>
       </IonFooter>
     </Page>
@@ -35,16 +44,24 @@ export function QRScannerScreen() {
 
 export default QRScannerScreen;
 
+const noPictureText: Record<NoPicture, string> = {
+  noPermission: 'qr_no_picture_permission',
+  noCamera: 'qr_no_picture_camera',
+  failed: 'qr_no_picture_failed',
+};
+
 /**
  * The camera, its decoder and their pause and resume with the screen, behind one hook. The screen
  * renders again only when a new display size changes the scan window; decoded frames change
  * nothing on screen and cause no render.
  */
-function useQrScanner(): _QRScannerScreenState {
+function useQrScanner(): [_QRScannerScreenState, NoPicture | undefined] {
+  const [noPicture, setNoPicture] = useState<NoPicture>();
   const [state] = useState(
     () =>
       new _QRScannerScreenState({
         showNoPermission: () => void showToast(i18next.t('qr_no_permission')),
+        showNoPicture: setNoPicture,
         push: pushAndWaitForPop,
         platform: currentPlatform,
       }),
@@ -56,11 +73,12 @@ function useQrScanner(): _QRScannerScreenState {
     onResume: () => void state.cameraController?.resumeCamera(),
     onPop: () => state.dispose(),
   });
-  return state;
+  return [state, noPicture];
 }
 
 interface _Host {
   showNoPermission(): void;
+  showNoPicture(reason: NoPicture): void;
   push(path: string): Promise<void>;
   platform(): PlatformKind;
 }
@@ -72,7 +90,7 @@ class _QRScannerScreenState {
 
   constructor(private readonly _host: _Host) {}
 
-  _buildQrView() {
+  _buildQrView(noPicture?: NoPicture) {
     const side = this._calcScanArea();
     return (
       <div className="qr-view">
@@ -80,14 +98,21 @@ class _QRScannerScreenState {
           onQRViewCreated={(c) => this._onQRViewCreated(c)}
           onPermissionSet={(c, granted) => this._onPermissionSet(c, granted)}
         />
-        <div className="qr-overlay" aria-hidden="true">
-          <div className="qr-window" style={{ width: side, height: side }}>
-            <span className="qr-corner qr-corner-tl" />
-            <span className="qr-corner qr-corner-tr" />
-            <span className="qr-corner qr-corner-bl" />
-            <span className="qr-corner qr-corner-br" />
+        {noPicture ? (
+          // No scan window over a picture that will never come.
+          <div className="qr-no-picture" aria-hidden="true">
+            <AppIcon icon={videocamOffOutline} />
           </div>
-        </div>
+        ) : (
+          <div className="qr-overlay" aria-hidden="true">
+            <div className="qr-window" style={{ width: side, height: side }}>
+              <span className="qr-corner qr-corner-tl" />
+              <span className="qr-corner qr-corner-tr" />
+              <span className="qr-corner qr-corner-bl" />
+              <span className="qr-corner qr-corner-br" />
+            </div>
+          </div>
+        )}
       </div>
     );
   }
@@ -108,6 +133,7 @@ class _QRScannerScreenState {
     if (this._host.platform() === 'android') void controller.pauseCamera();
     void controller.resumeCamera();
     controller.onScan((result) => this._onScan(result));
+    controller.onNoPicture((reason) => this._host.showNoPicture(reason));
   }
 
   _onPermissionSet(_controller: CameraController, granted: boolean): void {

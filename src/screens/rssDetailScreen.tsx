@@ -92,10 +92,10 @@ const _RssDetails = function RssDetails({ item, document }: { item: RssItem; doc
   }, [fragment]);
   return (
     <div className="rss-details">
-      <header className="rss-details-header">
+      <div className="rss-details-header">
         {date && <div className="rss-details-date">{formatNewsDate(date)}</div>}
         <h1 className="rss-details-title">{item.title ?? 'Error - No title'}</h1>
-      </header>
+      </div>
       <div className="rss-details-divider" role="separator" />
       <div className="rss-details-body selectable" ref={bodyRef} />
     </div>

@@ -160,10 +160,14 @@ const _LanguageDropDown = function LanguageDropDown({ onLocaleChange }: { onLoca
     <div className="form-row settings-language" ref={row}>
       <IonIcon icon={languageIcon} aria-hidden="true" className="settings-language-icon" />
       <IonSelect
+        // Ionic reads the select's name once, when it is first drawn: a new language draws it anew.
+        key={currentLanguage()}
         ref={select}
         className="settings-language-select"
         aria-label={t('settings_language')}
         interface="popover"
+        // The popover is marked modal, which only a dialog may be.
+        interfaceOptions={{ htmlAttributes: { role: 'dialog', 'aria-label': t('settings_language') } }}
         value={currentLanguage()}
         onIonChange={(e) => {
           const code = e.detail.value as string | undefined;
@@ -194,6 +198,8 @@ async function _openPopover(
   const onPresent = (ev: Event) => {
     document.removeEventListener('ionPopoverWillPresent', onPresent, true);
     ev.target?.addEventListener('ionPopoverWillDismiss', release, { once: true });
+    // Ionic's list around the radio group says "list" without list items; the group is the structure.
+    (ev.target as Element).querySelector('ion-list')?.setAttribute('role', 'presentation');
   };
   document.addEventListener('ionPopoverWillPresent', onPresent, true);
   select.addEventListener('ionDismiss', release);

@@ -56,7 +56,7 @@ export function TOVDataScreen() {
   if (state.status === ApiStatus.init) {
     body = (
       <div className="centered-text">
-        <IonSpinner name="circular" aria-label={t('data_loading')} role="progressbar" />
+        <IonSpinner className="tov-busy" name="circular" aria-label={t('data_loading')} role="progressbar" />
       </div>
     );
   } else if (state.status === ApiStatus.dataLoaded && state.data !== undefined) {
@@ -109,9 +109,19 @@ const _TovInfo = function TovInfo({ data }: { data: TovData }) {
           ))}
         </IonSegment>
         <IonSegmentView className="tov-tab-view">
-          {tabs.map(([key]) => (
-            <IonSegmentContent key={key} id={`${idBase}-${key}`} className="tov-tab-content">
-              <div className="tov-tab-scroll" ref={header.scrollRef(key)} onScroll={header.onScroll(key)}>
+          {tabs.map(([key, label]) => (
+            // Hidden panels stay laid out for the sideways swipe, but inert: out of the reading
+            // order and the focus order, so Tab cannot land in one and scroll it into view.
+            <IonSegmentContent key={key} id={`${idBase}-${key}`} className="tov-tab-content" inert={key !== tab}>
+              <div
+                className="tov-tab-scroll"
+                role="tabpanel"
+                aria-label={t(label)}
+                // The panel scrolls, so the keyboard must be able to reach it even without a link in it.
+                tabIndex={0}
+                ref={header.scrollRef(key)}
+                onScroll={header.onScroll(key)}
+              >
                 {key === 'documents' && !hasDocuments(data) ? (
                   contents[key]
                 ) : (
@@ -135,11 +145,10 @@ function useCollapsingHeader(tab: Tab) {
   const shiftRef = useRef<HTMLDivElement>(null);
   const scrollers = useRef(new Map<Tab, HTMLDivElement>());
   const [height, setHeight] = useState(0);
-  const offset = useRef(0);
 
   const apply = (scrollTop: number) => {
-    offset.current = Math.min(Math.max(scrollTop, 0), height);
-    if (shiftRef.current) shiftRef.current.style.transform = `translateY(${-offset.current}px)`;
+    const offset = Math.min(Math.max(scrollTop, 0), height);
+    if (shiftRef.current) shiftRef.current.style.transform = `translateY(${-offset}px)`;
   };
 
   useLayoutEffect(() => {
@@ -151,12 +160,11 @@ function useCollapsingHeader(tab: Tab) {
     return () => observer.disconnect();
   }, []);
 
-  // A newly selected tab starts where the header is, so the header does not jump.
+  // A newly selected tab keeps its own place and the header follows it: a tab not yet scrolled
+  // brings the header back, so its first row shows under the tab bar instead of behind it.
   const startTab = useEffectEvent(() => {
     const scroller = scrollers.current.get(tab);
-    if (!scroller) return;
-    if (scroller.scrollTop < offset.current) scroller.scrollTop = offset.current;
-    apply(scroller.scrollTop);
+    if (scroller) apply(scroller.scrollTop);
   });
   useLayoutEffect(() => startTab(), [tab, height]);
 
