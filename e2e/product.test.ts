@@ -1,4 +1,5 @@
 import { expect, setDeviceLanguages, test, titleOf } from './helpers';
+import { settled, touchDrag } from './gestures';
 import type { Page } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -373,15 +374,43 @@ test.describe('layout', () => {
     const scroller = page.locator(`${visible} .tov-tab-scroll`).nth(1);
     await scroller.evaluate((el) => el.scrollTo(0, 400));
     await expect.poll(async () => (await header.boundingBox())!.y).toBeLessThan(top0 - 40);
-    // The other tab takes over where the header is.
-    await tab(page, 'Information').click();
-    await expect.poll(async () => (await header.boundingBox())!.y).toBeLessThan(top0 - 40);
-    await page
-      .locator(`${visible} .tov-tab-scroll`)
-      .nth(0)
-      .evaluate((el) => el.scrollTo(0, 0));
+    await scroller.evaluate((el) => el.scrollTo(0, 0));
     await expect.poll(async () => (await header.boundingBox())!.y).toBe(top0);
   });
+
+  // After a finger scroll of one tab, the next tab shows its first row under the tab bar, not behind it.
+  const switches: [string, string, string, string][] = [
+    ['Information', 'Contact', 'Manufacturer', 'Hansen GmbH'],
+    ['Information', 'Documents', 'Files', 'Operating instructions'],
+    ['Contact', 'Information', 'General', 'Serial number'],
+  ];
+  for (const [from, to, caption, firstRow] of switches) {
+    test(`scrolled ${from}, then ${to}: its caption and first row show below the tab bar`, async ({ page }) => {
+      await open(page, productPath('full'));
+      await tab(page, from).click();
+      await expect(section(page, 'Service')).toBeAttached();
+      await settled(page);
+      // The finger goes down on the chosen panel once the tabs' slide has brought it in.
+      await expect
+        .poll(() =>
+          page.evaluate(() => document.elementFromPoint(200, 700)?.closest('[role=tabpanel]')?.getAttribute('aria-label')),
+        )
+        .toBe(from);
+      const header = page.locator(`${visible} .tov-header`);
+      const top0 = (await header.boundingBox())!.y;
+      await touchDrag(page, { x: 200, y: 700 }, { x: 200, y: 350 });
+      await expect.poll(async () => (await header.boundingBox())!.y).toBeLessThan(top0 - 40);
+      await tab(page, to).click();
+      await expect(tab(page, to)).toHaveClass(/segment-button-checked/);
+      await settled(page);
+      const barBottom = await page.locator(`${visible} .tov-tabs`).evaluate((el) => el.getBoundingClientRect().bottom);
+      const shown = page.locator(`${visible} [role=tabpanel]:not([inert] *)`);
+      for (const text of [caption, firstRow]) {
+        const box = (await shown.getByText(text, { exact: true }).first().boundingBox())!;
+        expect(box.y, `${text} starts below the tab bar`).toBeGreaterThanOrEqual(barBottom);
+      }
+    });
+  }
 
   test('row labels are regular 17 px body text, values 15 px; the product name keeps its title style', async ({ page }) => {
     await open(page, productPath('full'));
@@ -412,6 +441,77 @@ test.describe('layout', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect(tab(page, 'Contact')).toHaveClass(/segment-button-checked/);
     await expect(section(page, 'Service')).toBeInViewport();
+  });
+});
+
+test.describe('tabs by keyboard and screen reader', () => {
+  /** Where the focus is: the tab's label, or the panel and the row it sits in. */
+  const focused = (page: Page) =>
+    page.evaluate(() => {
+      let el = document.activeElement;
+      while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+      const host = (el?.getRootNode() as ShadowRoot).host ?? el;
+      if (host?.closest('ion-segment-button')) return `tab ${host.textContent}`;
+      const panel = el?.closest('[role=tabpanel]');
+      return panel
+        ? `panel ${panel.getAttribute('aria-label')}${el === panel ? '' : ': ' + (el?.textContent ?? '')}`
+        : `other ${el?.tagName}`;
+    });
+
+  test('one tab list, one panel in the reading order, the one shown', async ({ page }) => {
+    await open(page, productPath('full'));
+    await expect(section(page, 'Service')).toBeAttached();
+    const content = page.locator(`${visible} .tov-info`);
+    await expect(content.getByRole('tablist')).toHaveCount(1);
+    await expect(content.getByRole('tab')).toHaveCount(3);
+    for (const name of ['Information', 'Contact', 'Documents']) await expect(content.getByRole('tab', { name })).toHaveCount(1);
+    for (const [name, inside, outside] of [
+      ['Information', 'Serial number', 'Hansen GmbH'],
+      ['Contact', 'Hansen GmbH', 'Operating instructions'],
+      ['Documents', 'Operating instructions', 'Serial number'],
+    ]) {
+      await tab(page, name).click();
+      await expect(content.getByRole('tab', { name, selected: true })).toBeVisible();
+      const panels = content.getByRole('tabpanel');
+      await expect(panels).toHaveCount(1);
+      await expect(panels).toHaveAccessibleName(name);
+      await expect(panels.getByText(inside).first()).toBeAttached();
+      await expect(panels.getByText(outside)).toHaveCount(0);
+    }
+  });
+
+  test('Tab from a tab goes into the shown panel only and keeps the choice; arrows, Space and Enter choose', async ({ page }) => {
+    await open(page, productPath('full'));
+    await expect(section(page, 'Files')).toBeAttached();
+    await tab(page, 'Documents').click();
+    await settled(page);
+    const seen: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press('Tab');
+      seen.push(await focused(page));
+    }
+    // The tap leaves the focus before the tab or on it, so the walk reaches it within a step.
+    const at = seen.indexOf('tab Documents');
+    expect(at, seen.join(' | ')).toBeLessThanOrEqual(1);
+    expect(seen[at + 1]).toBe('panel Documents');
+    expect(seen[at + 2]).toMatch(/^panel Documents: Operating instructions/);
+    expect(seen.filter((f) => f.startsWith('panel ') && !f.startsWith('panel Documents'))).toEqual([]);
+    await expect(tab(page, 'Documents')).toHaveClass(/segment-button-checked/);
+
+    // Back to the tabs: arrows move between them, Space and Enter choose.
+    for (let i = seen.length - 1; i > at; i--) await page.keyboard.press('Shift+Tab');
+    expect(await focused(page)).toBe('tab Documents');
+    await page.keyboard.press('ArrowLeft');
+    expect(await focused(page)).toBe('tab Contact');
+    await page.keyboard.press('Space');
+    await expect(tab(page, 'Contact')).toHaveClass(/segment-button-checked/);
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Enter');
+    await expect(tab(page, 'Information')).toHaveClass(/segment-button-checked/);
+    await expect(page.locator(`${visible} .tov-info`).getByRole('tabpanel')).toHaveAccessibleName('Information');
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toBe('panel Information');
+    await expect(tab(page, 'Information')).toHaveClass(/segment-button-checked/);
   });
 });
 

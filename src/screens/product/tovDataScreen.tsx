@@ -88,6 +88,8 @@ const _TovInfo = function TovInfo({ data }: { data: TovData }) {
   const idBase = useId();
   const [tab, setTab] = useState<Tab>('info');
   const header = useCollapsingHeader(tab);
+  const segment = useRef<HTMLIonSegmentElement>(null);
+  useLayoutEffect(() => rovingTabStop(segment.current, tab), [tab]);
 
   const contents: Record<Tab, ReactNode> = {
     info: <InfoTab data={data} />,
@@ -101,7 +103,7 @@ const _TovInfo = function TovInfo({ data }: { data: TovData }) {
         <div className="tov-header" ref={header.headerRef}>
           <FormRow selectable label={<span className="tov-title">{product.name ?? ''}</span>} value={product.arktx ?? ''} />
         </div>
-        <IonSegment className="tov-tabs" value={tab} onIonChange={(e) => setTab(e.detail.value as Tab)}>
+        <IonSegment ref={segment} className="tov-tabs" value={tab} onIonChange={(e) => setTab(e.detail.value as Tab)}>
           {tabs.map(([key, label]) => (
             <IonSegmentButton key={key} value={key} contentId={`${idBase}-${key}`}>
               <IonLabel>{t(label)}</IonLabel>
@@ -112,7 +114,13 @@ const _TovInfo = function TovInfo({ data }: { data: TovData }) {
           {tabs.map(([key, label]) => (
             // Hidden panels stay laid out for the sideways swipe, but inert: out of the reading
             // order and the focus order, so Tab cannot land in one and scroll it into view.
-            <IonSegmentContent key={key} id={`${idBase}-${key}`} className="tov-tab-content" inert={key !== tab}>
+            <IonSegmentContent
+              key={key}
+              id={`${idBase}-${key}`}
+              className="tov-tab-content"
+              inert={key !== tab}
+              aria-hidden={key !== tab ? 'true' : undefined}
+            >
               <div
                 className="tov-tab-scroll"
                 role="tabpanel"
@@ -135,6 +143,22 @@ const _TovInfo = function TovInfo({ data }: { data: TovData }) {
     </div>
   );
 };
+
+/**
+ * Only the chosen tab is a stop of the Tab key, so Tab goes from it to its panel; the arrows move
+ * between the tabs (Ionic's own keys). Ionic makes every tab a stop, in its shadow DOM.
+ */
+function rovingTabStop(segment: HTMLIonSegmentElement | null, tab: Tab, frames = 10): void {
+  if (!segment) return;
+  let drawn = true;
+  for (const button of segment.querySelectorAll('ion-segment-button')) {
+    const native = button.shadowRoot?.querySelector('button');
+    if (native) native.tabIndex = button.value === tab ? 0 : -1;
+    else drawn = false;
+  }
+  // Ionic draws its buttons a frame or so after they are attached.
+  if (!drawn && frames > 0) requestAnimationFrame(() => rovingTabStop(segment, tab, frames - 1));
+}
 
 /**
  * The header moves up by as much as the selected tab has scrolled, up to its own height. Each
