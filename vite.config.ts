@@ -1,11 +1,12 @@
 import { defineConfig, loadEnv } from 'vite';
+import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
-import { configAddresses, contentSecurityPolicy } from './scripts/contentSecurityPolicy';
-import { moveSandboxAddresses, movedSandboxPort, sandboxPort } from './scripts/sandboxPort';
-import { bootFrame, startPreloads } from './scripts/bootFrame';
-import { ionicTreeShake } from './scripts/ionicTreeShake';
+import { configAddresses, contentSecurityPolicy } from './scripts/contentSecurityPolicy.ts';
+import { moveSandboxAddresses, movedSandboxPort, sandboxPort } from './scripts/sandboxPort.ts';
+import { bootFrame, startPreloads } from './scripts/bootFrame.ts';
+import { ionicTreeShake } from './scripts/ionicTreeShake.ts';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -59,6 +60,9 @@ export default defineConfig(({ mode }) => {
           // Only names with a content hash may skip the revision; the pictures under assets/ have none.
           dontCacheBustURLsMatching: /^assets\/.+-[\w-]{8}\.(?:js|css|wasm)$/,
           maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+          // The plugin builds the worker as one file with Rollup's old option name, which Vite 8
+          // warns about; the same request in Rolldown's words.
+          buildPlugins: { vite: [workerInOneFile()] },
         },
       }),
     ],
@@ -70,6 +74,10 @@ export default defineConfig(({ mode }) => {
     preview: { host: true, port: 4173 },
     build: {
       target: 'es2022',
+      // The browser tests' build starts from main.tsx in one piece (its pieces matter only to a
+      // phone's first paint), so its entry holds React, Ionic and the app: about 610 kB. The
+      // production start is split and held to its own budget by scripts/sizeCheck.ts.
+      chunkSizeWarningLimit: mode === 'e2e' ? 800 : 500,
       // Read by the size check of the home screen's start (scripts/sizeCheck.ts).
       manifest: true,
       // The page preloads the start's chunks itself (scripts/bootFrame.ts).
@@ -84,3 +92,16 @@ export default defineConfig(({ mode }) => {
     },
   };
 });
+
+/** Turns `output.inlineDynamicImports` of a build into Rolldown's `codeSplitting: false`. */
+function workerInOneFile(): Plugin {
+  return {
+    name: 'worker-in-one-file',
+    config(config) {
+      const output = config.build?.rollupOptions?.output;
+      if (!output || Array.isArray(output) || !('inlineDynamicImports' in output)) return;
+      const { inlineDynamicImports, ...rest } = output;
+      config.build!.rollupOptions!.output = { ...rest, codeSplitting: !inlineDynamicImports };
+    },
+  };
+}

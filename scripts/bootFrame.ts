@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { scan, settingsSharp } from 'ionicons/icons';
 import type { Plugin } from 'vite';
-import { startClosure } from './sizeCheck';
+import { startClosure } from './sizeCheck.ts';
 
 /** What the start's preloads need of a build's output. */
 type Bundle = Record<string, { type: 'chunk'; imports: string[]; dynamicImports: string[] } | { type: 'asset' }>;
