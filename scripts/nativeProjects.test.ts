@@ -6,12 +6,14 @@ import type { NativeSettings } from './nativeProjects';
 import {
   checkProjects,
   entitlements,
+  infoPlistStrings,
   isLinkableHost,
   nativeSettings,
   paths,
   startupCode,
   withAppLinks,
   withGradleSettings,
+  withLocalizedInfoPlist,
   withXcodeSettings,
 } from './nativeProjects';
 
@@ -35,8 +37,10 @@ function projectChecks(change?: { file: string; edit: (text: string) => string }
   };
   write(paths.manifest, withAppLinks(readFileSync(paths.manifest, 'utf8'), settings.linkHosts));
   write(paths.gradle, withGradleSettings(readFileSync(paths.gradle, 'utf8'), settings));
-  write(paths.pbxproj, withXcodeSettings(readFileSync(paths.pbxproj, 'utf8'), settings));
+  write(paths.pbxproj, withLocalizedInfoPlist(withXcodeSettings(readFileSync(paths.pbxproj, 'utf8'), settings)));
   write(paths.infoPlist, readFileSync(paths.infoPlist, 'utf8'));
+  write(paths.infoPlistStrings('en'), infoPlistStrings('en'));
+  write(paths.infoPlistStrings('de'), infoPlistStrings('de'));
   write(paths.entitlements, entitlements(settings.linkHosts));
   return new Map(checkProjects(root, settings).map((c) => [c.name, c.ok]));
 }
@@ -78,6 +82,27 @@ describe('the check of the synced projects', () => {
       (t) => t.replace(/(<key>NSCameraUsageDescription<\/key>\s*<string>)[^<]*/, '$1 '),
     ],
     [
+      "Info.plist's NSCameraUsageDescription is the English text of native:sync",
+      paths.infoPlist,
+      (t) => t.replace('The camera scans', 'A camera scans'),
+    ],
+    [
+      'de.lproj/InfoPlist.strings explains NSCameraUsageDescription and NFCReaderUsageDescription',
+      paths.infoPlistStrings('de'),
+      (t) => t.replace(/^"NFCReaderUsageDescription" = .*$/m, ''),
+    ],
+    [
+      'de.lproj/InfoPlist.strings is the one native:sync writes',
+      paths.infoPlistStrings('de'),
+      (t) => t.replace('Kamera', 'Camera'),
+    ],
+    [
+      'Xcode bundles InfoPlist.strings in every language',
+      paths.pbxproj,
+      (t) => t.replace(/\n\t*\w+ \/\* InfoPlist\.strings in Resources \*\/,/, ''),
+    ],
+    ['Xcode bundles InfoPlist.strings in every language', paths.pbxproj, (t) => t.replace(/(knownRegions = \([^)]*)de,\n/, '$1')],
+    [
       'entitlements allow NFC tag reader sessions',
       paths.entitlements,
       (t) => t.replace('<string>TAG</string>', '<string>NDEF</string>'),
@@ -96,6 +121,17 @@ describe('the check of the synced projects', () => {
   ])('fails "%s" when the project lacks it', (name, file, edit) => {
     expect(projectChecks().get(name)).toBe(true);
     expect(projectChecks({ file, edit }).get(name)).toBe(false);
+  });
+
+  it('writes the localized prompts into the Xcode project once, however often it syncs', () => {
+    const once = withLocalizedInfoPlist(readFileSync(paths.pbxproj, 'utf8'));
+    expect(withLocalizedInfoPlist(withLocalizedInfoPlist(once))).toBe(once);
+    expect(once).toMatch(/knownRegions = \(\n\t+en,\n\t+Base,\n\t+de,\n\t+\);/);
+    for (const lang of ['en', 'de']) expect(once).toContain(`path = ${lang}.lproj/InfoPlist.strings;`);
+  });
+
+  it('quotes the prompts as a strings file reads them', () => {
+    expect(infoPlistStrings('de')).toMatch(/^"NSCameraUsageDescription" = "Die Kamera liest [^"]+ weiß\.";$/m);
   });
 
   it('reports the synced parts that are missing', () => {

@@ -68,8 +68,114 @@ export const paths = {
   entitlements: 'ios/App/App/App.entitlements',
   pbxproj: 'ios/App/App.xcodeproj/project.pbxproj',
   iosPackage: 'ios/App/CapApp-SPM/Package.swift',
+  /** The permission prompts of one language, beside Info.plist. */
+  infoPlistStrings: (lang: UsageLanguage) => `ios/App/App/${lang}.lproj/InfoPlist.strings`,
   iosWeb: 'ios/App/App/public/index.html',
 };
+
+/** The iOS permission prompts in each language of the app; the English ones are Info.plist's own too. */
+export const usageTexts = {
+  en: {
+    NSCameraUsageDescription: 'The camera scans the QR code printed on a product, to show what the maker knows about it.',
+    NFCReaderUsageDescription: 'NFC reads the tag attached to a product, to show what the maker knows about it.',
+  },
+  de: {
+    NSCameraUsageDescription:
+      'Die Kamera liest den QR-Code, der auf ein Produkt gedruckt ist, um zu zeigen, was der Hersteller darüber weiß.',
+    NFCReaderUsageDescription: 'NFC liest den Tag an einem Produkt, um zu zeigen, was der Hersteller darüber weiß.',
+  },
+} as const;
+export type UsageLanguage = keyof typeof usageTexts;
+type UsageKey = keyof (typeof usageTexts)['en'];
+const usageKeys = Object.keys(usageTexts.en) as UsageKey[];
+
+/** One language's InfoPlist.strings: each usage text as a quoted, escaped string. */
+export function infoPlistStrings(lang: UsageLanguage): string {
+  const quote = (t: string) => `"${t.replace(/[\\"]/g, '\\$&').replace(/\n/g, '\\n')}"`;
+  return [
+    '/* Written by `npm run native:sync` from scripts/nativeProjects.ts (usageTexts). */',
+    ...usageKeys.map((k) => `${quote(k)} = ${quote(usageTexts[lang][k])};`),
+    '',
+  ].join('\n');
+}
+
+/** Info.plist with the English usage texts, which iOS shows where no language of its own fits. */
+export function withUsageTexts(plist: string): string {
+  let out = plist;
+  for (const k of usageKeys) {
+    const text = usageTexts.en[k].replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+    out = replaceOnce(out, new RegExp(`(<key>${k}</key>\\s*<string>)[^<]*(</string>)`), `$1${text}$2`);
+  }
+  return out;
+}
+
+// Object ids of the localized InfoPlist.strings in the Xcode project: fixed, so a sync writes the
+// same project every time.
+const stringsIds = { buildFile: 'A1F0C0DE0000000000000001', group: 'A1F0C0DE0000000000000002' };
+const stringsFileId = (lang: UsageLanguage) =>
+  `A1F0C0DE00000000000001${Object.keys(usageTexts).indexOf(lang).toString(16).padStart(2, '0').toUpperCase()}`;
+
+/**
+ * The Xcode project with InfoPlist.strings as a resource in every language of `usageTexts` (a
+ * variant group, as Xcode makes one), and those languages among its known regions. Idempotent.
+ */
+export function withLocalizedInfoPlist(pbxproj: string): string {
+  const langs = Object.keys(usageTexts) as UsageLanguage[];
+  // What an earlier sync wrote goes first, so the result is the same however often it runs.
+  const ours = `${stringsIds.group} /* InfoPlist.strings */ = {`;
+  let out = pbxproj.replace(new RegExp(`\\n\\t*${escapeRegExp(ours)}[\\s\\S]*?\\n\\t*\\};`), '');
+  out = out
+    .split('\n')
+    .filter((line) => !line.includes('A1F0C0DE'))
+    .join('\n');
+  const insertAfter = (text: string, anchor: RegExp, lines: string[]) => {
+    const m = anchor.exec(text);
+    if (!m) throw new Error(`${paths.pbxproj}: no ${String(anchor)}`);
+    const at = m.index + m[0].length;
+    return text.slice(0, at) + lines.map((l) => '\n' + l).join('') + text.slice(at);
+  };
+  out = insertAfter(out, /\/\* Begin PBXBuildFile section \*\//, [
+    `\t\t${stringsIds.buildFile} /* InfoPlist.strings in Resources */ = {isa = PBXBuildFile; fileRef = ${stringsIds.group} /* InfoPlist.strings */; };`,
+  ]);
+  out = insertAfter(
+    out,
+    /\/\* Begin PBXFileReference section \*\//,
+    langs.map(
+      (l) =>
+        `\t\t${stringsFileId(l)} /* ${l} */ = {isa = PBXFileReference; lastKnownFileType = text.plist.strings; name = ${l}; path = ${l}.lproj/InfoPlist.strings; sourceTree = "<group>"; };`,
+    ),
+  );
+  const group = [
+    `\t\t${stringsIds.group} /* InfoPlist.strings */ = {`,
+    '\t\t\tisa = PBXVariantGroup;',
+    '\t\t\tchildren = (',
+    ...langs.map((l) => `\t\t\t\t${stringsFileId(l)} /* ${l} */,`),
+    '\t\t\t);',
+    '\t\t\tname = InfoPlist.strings;',
+    '\t\t\tsourceTree = "<group>";',
+    '\t\t};',
+  ];
+  out = insertAfter(out, /\/\* Begin PBXVariantGroup section \*\//, group);
+  out = insertAfter(out, /\/\* App \*\/ = \{\n\t*isa = PBXGroup;\n\t*children = \(/, [
+    `\t\t\t\t${stringsIds.group} /* InfoPlist.strings */,`,
+  ]);
+  out = insertAfter(out, /\/\* Resources \*\/ = \{\n\t*isa = PBXResourcesBuildPhase;\n\t*buildActionMask = \d+;\n\t*files = \(/, [
+    `\t\t\t\t${stringsIds.buildFile} /* InfoPlist.strings in Resources */,`,
+  ]);
+  return out.replace(/knownRegions = \(\n([^)]*)\);/, (_all, list: string) => {
+    const regions = list
+      .split('\n')
+      .map((r) => r.trim().replace(/,$/, ''))
+      .filter(Boolean);
+    const indent = /^\t*/.exec(list)![0] || '\t\t\t\t';
+    const all = [...new Set([...regions, ...langs])];
+    return `knownRegions = (\n${all.map((r) => `${indent}${r},\n`).join('')}${indent.slice(1)});`;
+  });
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+}
 
 const linksStart = '<!-- product-links: written by `npm run native:sync` from VITE_PRODUCT_LINK_HOSTS -->';
 const linksEnd = '<!-- end of product-links -->';
@@ -318,6 +424,9 @@ export function checkProjects(root: string, s: NativeSettings): Check[] {
       const text = info[key];
       check(`Info.plist explains ${key}`, typeof text === 'string' && text.trim().length > 0);
     }
+    for (const k of usageKeys) {
+      check(`Info.plist's ${k} is the English text of native:sync`, info[k] === usageTexts.en[k]);
+    }
     const ids = info['com.apple.developer.nfc.readersession.iso7816.select-identifiers'];
     check('Info.plist selects the NDEF application of ISO 7816 tags', Array.isArray(ids) && ids.includes('D2760000850101'));
     const codes = info['com.apple.developer.nfc.readersession.felica.systemcodes'];
@@ -333,9 +442,22 @@ export function checkProjects(root: string, s: NativeSettings): Check[] {
       check(`associated domain applinks:${host}`, Array.isArray(domains) && domains.includes(`applinks:${host}`));
     }
   }
+  for (const lang of Object.keys(usageTexts) as UsageLanguage[]) {
+    const strings = read(paths.infoPlistStrings(lang));
+    if (strings !== undefined) {
+      const found = new Map([...strings.matchAll(/^"([^"]+)" = "((?:[^"\\]|\\.)*)";$/gm)].map((m) => [m[1], m[2]]));
+      const complete = usageKeys.every((k) => (found.get(k) ?? '').trim().length > 0);
+      check(`${lang}.lproj/InfoPlist.strings explains ${usageKeys.join(' and ')}`, complete);
+      check(`${lang}.lproj/InfoPlist.strings is the one native:sync writes`, strings === infoPlistStrings(lang));
+    }
+  }
   const pbxproj = read(paths.pbxproj);
   if (pbxproj !== undefined) {
     const count = (text: string) => pbxproj.split(text).length - 1;
+    check(
+      'Xcode bundles InfoPlist.strings in every language',
+      pbxproj === withLocalizedInfoPlist(pbxproj) && count('/* InfoPlist.strings in Resources */') === 2,
+    );
     check('Xcode signs the app with its entitlements', count('CODE_SIGN_ENTITLEMENTS = App/App.entitlements;') === 2);
     check(`iOS bundle id is ${s.appId}`, count(`PRODUCT_BUNDLE_IDENTIFIER = ${s.appId};`) === 2);
     check(

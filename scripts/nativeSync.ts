@@ -2,8 +2,22 @@
 // projects with Capacitor's command line (on Node 22 from the npm registry, so the machine's Node
 // stays as it is), then writes the build settings into both projects.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { entitlements, nativeSettings, paths, withAppLinks, withGradleSettings, withXcodeSettings } from './nativeProjects';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import {
+  entitlements,
+  infoPlistStrings,
+  nativeSettings,
+  paths,
+  usageTexts,
+  withAppLinks,
+  withGradleSettings,
+  withLocalizedInfoPlist,
+  withUsageTexts,
+  withXcodeSettings,
+} from './nativeProjects';
+import type { UsageLanguage } from './nativeProjects';
 
 const skipBuild = process.argv.includes('--skip-build');
 
@@ -17,7 +31,7 @@ function run(cmd: string, args: string[]): void {
 }
 
 function update(file: string, change: (text: string) => string): void {
-  const before = readFileSync(file, 'utf8');
+  const before = existsSync(file) ? readFileSync(file, 'utf8') : '';
   const after = change(before);
   if (after !== before) {
     writeFileSync(file, after);
@@ -32,7 +46,14 @@ run('npx', ['-y', '-p', 'node@22', 'node', 'node_modules/@capacitor/cli/bin/capa
 
 update(paths.manifest, (t) => withAppLinks(t, settings.linkHosts));
 update(paths.gradle, (t) => withGradleSettings(t, settings));
-update(paths.pbxproj, (t) => withXcodeSettings(t, settings));
+update(paths.pbxproj, (t) => withLocalizedInfoPlist(withXcodeSettings(t, settings)));
+update(paths.infoPlist, withUsageTexts);
+// The permission prompts in each language of the app, so a German iPhone asks in German.
+for (const lang of Object.keys(usageTexts) as UsageLanguage[]) {
+  const file = paths.infoPlistStrings(lang);
+  mkdirSync(dirname(file), { recursive: true });
+  update(file, () => infoPlistStrings(lang));
+}
 writeFileSync(paths.entitlements, entitlements(settings.linkHosts));
 
 console.log(
