@@ -131,4 +131,105 @@ test.describe('npm start', () => {
     }
     expect([await isFree(sandboxPort), await isFree(appPort)]).toEqual([true, true]);
   });
+
+  test('the dev server behaves as the build: inner screens by address and on reload, the NFC dialog closes its screen', async ({
+    page,
+  }) => {
+    test.setTimeout(150_000);
+    const sandboxPort = await freePort();
+    const appPort = await freePort();
+    const run = npmStart({ SANDBOX_PORT: String(sandboxPort), APP_PORT: String(appPort) });
+    const app = `http://localhost:${appPort}`;
+    // The page on top, drawn and not left transparent by a transition that never ran.
+    const shown = (title: string) =>
+      Promise.all([
+        expect(titleOf(page)).toHaveText(title, { timeout: 5000 }),
+        expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last()).toHaveCSS('opacity', '1', {
+          timeout: 5000,
+        }),
+      ]);
+    try {
+      await expect
+        .poll(
+          () =>
+            fetch(`${app}/`).then(
+              (r) => r.status,
+              () => 0,
+            ),
+          { timeout: 60_000 },
+        )
+        .toBe(200);
+      await page.goto(`${app}/`);
+      await expect(page.locator('.rss-list .news-row').first()).toBeVisible({ timeout: 60_000 });
+      const screens: [string, string][] = [
+        ['/settings', 'Settings'],
+        ['/bluetooth', 'Bluetooth reader'],
+        ['/qr', 'QR code'],
+        ['/product?rfidTerm=E28011606000020A1B2C3D4E', 'Product information'],
+      ];
+      for (const [path, title] of screens) {
+        // Opened by its address in the tab that shows the app, then reloaded.
+        await page.goto(app + path);
+        await shown(title);
+        await page.reload();
+        await shown(title);
+        // Home lies below it, as in the build.
+        await page.goBack();
+        await shown('Product Info');
+      }
+      // This browser has no Web NFC: the dialog, and with it the NFC screen, closes.
+      await page.goto(`${app}/nfc`);
+      const dialog = page.getByRole('alertdialog');
+      await expect(dialog).toBeVisible({ timeout: 5000 });
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await expect(dialog).toHaveCount(0);
+      await shown('Product Info');
+    } finally {
+      await stop(run);
+    }
+  });
+
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+    test(`${signal} to the process id of npm start stops the sandbox and the dev server`, async () => {
+      test.setTimeout(90_000);
+      const sandboxPort = await freePort();
+      const appPort = await freePort();
+      const run = npmStart({ SANDBOX_PORT: String(sandboxPort), APP_PORT: String(appPort) });
+      try {
+        await expect
+          .poll(
+            () =>
+              fetch(`http://localhost:${appPort}/`).then(
+                (r) => r.status,
+                () => 0,
+              ),
+            { timeout: 60_000 },
+          )
+          .toBe(200);
+        await expect
+          .poll(
+            () =>
+              fetch(`http://localhost:${sandboxPort}/`).then(
+                (r) => r.status,
+                () => 0,
+              ),
+            { timeout: 30_000 },
+          )
+          .toBe(200);
+        // As an editor or a process manager does: the one process, not its group.
+        process.kill(run.child.pid!, signal);
+        await run.exited;
+        await expect
+          .poll(async () => [await isFree(sandboxPort), await isFree(appPort)], { timeout: 10_000 })
+          .toEqual([true, true]);
+      } finally {
+        // Whatever survived, so a failure here does not hold the ports for later tests.
+        try {
+          process.kill(-run.child.pid!, 'SIGKILL');
+        } catch {
+          // gone
+        }
+      }
+    });
+  }
 });

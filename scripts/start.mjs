@@ -62,9 +62,15 @@ if (taken.length > 0) {
   process.exit(1);
 }
 
+// Each server runs as node itself (no npx in between, which would not pass a signal on) in a
+// process group of its own, so stopping a group stops the server and whatever it started.
 const children = [];
-function start(name, cmd, args, env) {
-  const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } });
+function start(name, script, args, env) {
+  const child = spawn(process.execPath, [script, ...args], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ...env },
+    detached: true,
+  });
   const prefix = (chunk) =>
     chunk
       .toString()
@@ -74,26 +80,47 @@ function start(name, cmd, args, env) {
       .join('\n') + '\n';
   child.stdout.on('data', (c) => process.stdout.write(prefix(c)));
   child.stderr.on('data', (c) => process.stderr.write(prefix(c)));
+  const exited = new Promise((done) => child.on('exit', done));
   child.on('exit', (code) => {
-    console.log(`[${name}] exited with ${code}`);
-    stop(code ?? 0);
+    if (!stopping) console.log(`[${name}] exited with ${code}`);
+    void stop(code ?? 0);
   });
-  children.push(child);
+  children.push({ child, exited });
 }
 
+function signalGroup(child, signal) {
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // The group has gone already.
+  }
+}
+
+// Ctrl-C in a terminal, and a signal to this process's id (an editor, a process manager), reach
+// this process only: it passes them on to both groups and ends once both servers have.
 let stopping = false;
-function stop(code) {
+async function stop(code) {
   if (stopping) return;
   stopping = true;
-  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
-  setTimeout(() => process.exit(code), 300);
+  for (const { child } of children) signalGroup(child, 'SIGTERM');
+  const late = setTimeout(() => children.forEach(({ child }) => signalGroup(child, 'SIGKILL')), 5000);
+  await Promise.all(children.map(({ exited }) => exited));
+  clearTimeout(late);
+  process.exit(code);
 }
-process.on('SIGINT', () => stop(0));
-process.on('SIGTERM', () => stop(0));
+process.on('SIGINT', () => void stop(0));
+process.on('SIGTERM', () => void stop(0));
+process.on('SIGHUP', () => void stop(0));
+// npm runs this script under a shell, and a signal to npm's process id ends that shell but is not
+// passed on to this process: once the parent is gone, stop as well.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) void stop(0);
+}, 250).unref();
 
-start('sandbox', 'npx', ['tsx', 'sandbox/server.ts', '--host', '0.0.0.0', '--port', String(sandboxPort)]);
+start('sandbox', 'node_modules/tsx/dist/cli.mjs', ['sandbox/server.ts', '--host', '0.0.0.0', '--port', String(sandboxPort)]);
 // The dev server reads SANDBOX_PORT too: its configuration assets and feed addresses follow it.
-start('app', 'npx', ['vite', '--port', String(appPort), '--strictPort'], { SANDBOX_PORT: String(sandboxPort) });
+start('app', 'node_modules/vite/bin/vite.js', ['--port', String(appPort), '--strictPort'], { SANDBOX_PORT: String(sandboxPort) });
 console.log(
   `App:     http://localhost:${appPort}/\n` +
     `Sandbox: http://localhost:${sandboxPort}/ (catalogue of sample products)\n` +

@@ -1,6 +1,6 @@
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, startTransition, StrictMode, Suspense, useEffect } from 'react';
+import { lazy, startTransition, Suspense, useEffect } from 'react';
 import type { ComponentType, LazyExoticComponent } from 'react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
@@ -124,13 +124,13 @@ export async function main(): Promise<void> {
   await nextTask();
   const root = createRoot(document.getElementById('root')!);
   // As a transition, the first render yields to the browser between pieces instead of one long task.
+  // No StrictMode: its second mount, in the dev server only, leaves Ionic's first page transparent
+  // and a closed dialog's screen open, so dev would not behave as the build does.
   startTransition(() =>
     root.render(
-      <StrictMode>
-        <I18nextProvider i18n={i18next}>
-          <MyApp deepLink={launchLink ?? deepLink} />
-        </I18nextProvider>
-      </StrictMode>,
+      <I18nextProvider i18n={i18next}>
+        <MyApp deepLink={launchLink ?? deepLink} />
+      </I18nextProvider>,
     ),
   );
   // The first dialog should not wait for the alert's chunk: fetch it once the start is idle.
