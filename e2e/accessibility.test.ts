@@ -222,6 +222,18 @@ test.describe('text and controls on white read', () => {
       3,
     ],
     [
+      "a switch's track when off",
+      'settings',
+      (page) => contrastOf(page, `${visible} ion-toggle:not(.toggle-checked)`, 'backgroundColor', 'track'),
+      3,
+    ],
+    [
+      "the chosen language's radio mark",
+      'languages',
+      (page) => contrastOf(page, 'ion-popover ion-radio.radio-checked', 'borderTopColor', 'container'),
+      3,
+    ],
+    [
       "the selected tab's mark",
       'product',
       (page) =>
@@ -231,9 +243,14 @@ test.describe('text and controls on white read', () => {
   ];
   for (const [name, screen, measure, least] of cases) {
     test(name, async ({ page }, testInfo) => {
-      if (screen === 'nfc') await states.find(([n]) => n === 'NFC unavailable dialog')![1](page, 'en');
-      else if (screen === 'settings') await settings(page, 'en');
-      else await productTab(page, 'en', 0);
+      const reach = {
+        nfc: 'NFC unavailable dialog',
+        // With the development section, for a switch that is off too.
+        settings: 'development section',
+        languages: 'language list open',
+        product: 'product, first tab',
+      }[screen]!;
+      await states.find(([n]) => n === reach)![1](page, 'en');
       const ratio = await measure(page);
       testInfo.annotations.push({ type: 'contrast', description: `${name}: ${ratio}:1` });
       expect(ratio).toBeGreaterThanOrEqual(least);

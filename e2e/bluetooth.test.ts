@@ -66,6 +66,27 @@ test.describe('Bluetooth reader input', () => {
     expect(lines).toContain('Value: A1b2C3');
   });
 
+  test('Enter shows at once that the lookup started, while the product screen is still on its way', async ({ page }) => {
+    await openReader(page);
+    await expect(page.getByText("Scan the product's RFID tag with your Bluetooth reader.")).toBeVisible({ timeout: 5000 });
+    // The reader screen's own spinner (the product screen has one with the same name).
+    const busy = page.locator('.bluetooth-body [role=progressbar]');
+    await expect(busy).toHaveCount(0);
+    // A slow phone: the product screen's code takes a second to arrive.
+    await page.route(/\/assets\/tovDataScreen-[^/]*\.js$/, async (r) => {
+      await new Promise((done) => setTimeout(done, 1000));
+      await r.continue();
+    });
+    await page.keyboard.type('A1b2C3');
+    await page.keyboard.press('Enter');
+    await expect(busy).toBeVisible({ timeout: 500 });
+    await expect(busy).toHaveAttribute('aria-label', 'Loading product information…');
+    await expect(page.getByText(productName)).toBeVisible();
+    await page.goBack();
+    await expect(titleOf(page)).toHaveText('Bluetooth reader');
+    await expect(busy).toHaveCount(0);
+  });
+
   test('five characters and Enter give nothing; six more and Enter look up all eleven', async ({ page }) => {
     const lines = await openReader(page);
     await expect(page.getByText("Scan the product's RFID tag with your Bluetooth reader.")).toBeVisible({ timeout: 5000 });
