@@ -58,7 +58,7 @@ const scanActions = [
 
 /** Title bar, news body, scan menu, bottom bar with the settings button. */
 export function RssScreen() {
-  const { t, i18n } = useTranslation();
+  const { t } = useTranslation();
   const cubit = rssHolder.useCubit();
   const state = useCubitState(cubit);
 
@@ -145,8 +145,8 @@ export function RssScreen() {
     () => (
       <IonFab ref={fab} slot="fixed" vertical="bottom" horizontal="end" edge className="scan-fab" activated={menuOpen}>
         <IonFabButton
-          // Ionic reads the button's name once, when it is first drawn: a new language draws it anew.
-          key={i18n.language}
+          // Ionic reads the button's name once, when it is first drawn: a new name draws it anew.
+          key={t('button_scan')}
           className="scan-fab-button"
           aria-label={t('button_scan')}
           aria-expanded={menuOpen}
@@ -163,7 +163,7 @@ export function RssScreen() {
         </AtStep>
       </IonFab>
     ),
-    [t, i18n.language, menuOpen, toggleMenu, choose],
+    [t, menuOpen, toggleMenu, choose],
   );
   const bottomBar = useMemo(
     () => (
