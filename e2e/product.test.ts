@@ -441,6 +441,8 @@ test.describe('layout', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect(tab(page, 'Contact')).toHaveClass(/segment-button-checked/);
     await expect(section(page, 'Service')).toBeInViewport();
+    // The swiped-in panel is the shown one for the keyboard and screen readers too.
+    await expect(page.locator(`${visible} .tov-info`).getByRole('tabpanel')).toHaveAccessibleName('Contact');
   });
 });
 
@@ -534,6 +536,8 @@ test.describe('screenshots', () => {
         await page.screenshot({ path: join(tmpdir(), 'product-shots', `${lang}-${name}.png`) });
       }
       await tab(page, names[1]).click();
+      // The hint is in the contact panel, which takes taps once it is the one shown.
+      await expect(page.locator(`${visible} .tov-info`).getByRole('tabpanel')).toHaveAccessibleName(names[1]);
       await page
         .getByRole('button', { name: lang === 'en' ? 'Hint' : 'Hinweis' })
         .first()
