@@ -51,10 +51,13 @@ export default defineConfig({
     screenshot: 'off',
   },
   projects: [
-    { name: 'app', testIgnore: ['offline*.test.ts'] },
+    { name: 'app', testIgnore: ['offline*.test.ts', 'webkit/**'] },
     // Production builds with their service worker, each test on a host of its own (e2e/swApp.ts).
     { name: 'sw-builds', testMatch: 'swBuilds.setup.ts' },
-    { name: 'offline', testMatch: 'offline*.test.ts', dependencies: ['sw-builds'] },
+    { name: 'offline', testMatch: 'offline*.test.ts', testIgnore: 'webkit/**', dependencies: ['sw-builds'] },
+    // The same journeys in WebKit (MiniBrowser through WebKitWebDriver), on the production build.
+    { name: 'webkit-build', testMatch: 'webkit/build.setup.ts' },
+    { name: 'webkit', testMatch: 'webkit/*.test.ts', dependencies: ['webkit-build'] },
   ],
   webServer: [
     {
