@@ -71,7 +71,7 @@ export class WebKitPage {
       .poll(
         async () => {
           const el = await this.eval(
-            (sel: string, scope: string, t: string | null, isRe: boolean) => {
+            async (sel: string, scope: string, t: string | null, isRe: boolean) => {
               const root = scope ? [...document.querySelectorAll(scope)].pop() : document;
               const all = root ? [...root.querySelectorAll(sel)] : [];
               const hit = all.filter((e) => {
@@ -79,15 +79,26 @@ export class WebKitPage {
                 const s = (e.textContent ?? '').trim();
                 return isRe ? new RegExp(t).test(s) : s.includes(t);
               });
-              const shown = hit.filter((e) => (e as HTMLElement).offsetParent !== null || e.getClientRects().length > 0);
-              return shown.at(-1) ?? null;
+              const shown = hit.find((e) => e.getClientRects().length > 0);
+              if (!shown) return null;
+              // As a finger would: only once it has come to rest where it is the one tapped.
+              const r = shown.getBoundingClientRect();
+              if (r.bottom < 0 || r.top > innerHeight) shown.scrollIntoView({ block: 'center' });
+              const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+              await frame();
+              const a = shown.getBoundingClientRect();
+              await frame();
+              const b = shown.getBoundingClientRect();
+              if (a.x !== b.x || a.y !== b.y) return null;
+              const target = document.elementFromPoint(b.x + b.width / 2, b.y + b.height / 2);
+              return target && (shown === target || shown.contains(target)) ? shown : null;
             },
             css,
             within,
             source ?? null,
             text instanceof RegExp,
           );
-          if (!el) return `no ${css}${source ? ` with "${source}"` : ''}`;
+          if (!el) return `no ${css} at rest and in reach${source ? ` with "${source}"` : ''}`;
           // Ionic's page transitions make pages ignore the pointer for a moment: try again.
           return (el as unknown as WebElement).click().then(
             () => 'clicked',

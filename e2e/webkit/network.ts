@@ -27,6 +27,8 @@ export interface Network {
   override(path: string, answer: (res: ServerResponse) => void): void;
   /** Script that runs in every page of the app before the app's own (as a classic script). */
   initScript: string;
+  /** Every request the browser made, as "host/path" ("CONNECT host:port" for TLS), reports and test scripts aside. */
+  requests: string[];
   /** The policy reports so far, as "directive blocked URI (source)". */
   violations: string[];
   close(): Promise<void>;
@@ -37,7 +39,8 @@ export async function startNetwork(app: Target, sandbox: Target): Promise<Networ
   const overrides = new Map<string, (res: ServerResponse) => void>();
   let offline = false;
   const violations: string[] = [];
-  const net: Partial<Network> = { initScript: '', violations };
+  const requests: string[] = [];
+  const net: Partial<Network> = { initScript: '', violations, requests };
 
   const server = createServer((req, res) => {
     let url: URL;
@@ -53,6 +56,7 @@ export async function startNetwork(app: Target, sandbox: Target): Promise<Networ
       res.writeHead(200, { 'content-type': 'text/javascript', 'cache-control': 'no-store' }).end(net.initScript);
       return;
     }
+    requests.push(url.host + url.pathname);
     if (offline) return void req.socket.destroy();
     if (isApp && overrides.has(url.pathname)) return overrides.get(url.pathname)!(res);
     const target = isApp ? app : url.host === 'localhost:8787' ? sandbox : undefined;
@@ -64,7 +68,10 @@ export async function startNetwork(app: Target, sandbox: Target): Promise<Networ
     s.on('close', () => sockets.delete(s));
   });
   // No TLS anywhere in these tests.
-  server.on('connect', (_req, socket: Socket) => socket.destroy());
+  server.on('connect', (req: IncomingMessage, socket: Socket) => {
+    requests.push(`CONNECT ${req.url}`);
+    socket.destroy();
+  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as AddressInfo).port;
 
