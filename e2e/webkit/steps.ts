@@ -58,23 +58,31 @@ export const launcherRecorder = `
   HTMLAnchorElement.prototype.click = function () { window.__test.opened.push({ via: 'anchor', url: this.getAttribute('href') || '' }); };
 `;
 
+/** Turns the camera away from the code (a blank view) or back to it. */
+export const pointCamera = (wk: WebKitPage, showing: boolean) =>
+  wk.eval(
+    (on: boolean) => void ((window as unknown as { __test: { camera: { showing: boolean } } }).__test.camera.showing = on),
+    showing,
+  );
+
 export const opened = (wk: WebKitPage) =>
   wk.eval(() => (window as unknown as { __test: { opened: { via: string; url: string }[] } }).__test.opened);
 
 /**
  * A camera that films `text` as a QR code (640x480, 8 px modules): getUserMedia answers with a
  * canvas's captureStream(), repainted each frame. `window.__test.camera` counts its streams and
- * the decoder's answers.
+ * the decoder's answers; `showing = false` turns the camera away from the code.
  */
 export function cameraShowing(text: string): string {
   const { size, data } = QRCode.create(text).modules;
   const modules = Array.from(data);
   return `
   const size = ${size}, modules = ${JSON.stringify(modules)};
-  const rec = (window.__test.camera = { streams: [], decoded: [], frames: 0 });
+  const rec = (window.__test.camera = { streams: [], decoded: [], frames: 0, showing: true });
   const paint = (ctx, tick) => {
     ctx.fillStyle = '#fff';
     ctx.fillRect(0, 0, 640, 480);
+    if (!rec.showing) return;
     ctx.fillStyle = '#000';
     const left = (640 - size * 8) >> 1, topEdge = (480 - size * 8) >> 1;
     for (let r = 0; r < size; r++) for (let c = 0; c < size; c++) if (modules[r * size + c]) ctx.fillRect(left + c * 8, topEdge + r * 8, 8, 8);
