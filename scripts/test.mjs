@@ -3,8 +3,10 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensureChromium } from './chromium.mjs';
+import { ensureWebkit } from './webkit.mjs';
 
 const chromium = ensureChromium();
+ensureWebkit();
 process.env.CHROMIUM_PATH = chromium;
 rmSync('.test-results', { recursive: true, force: true });
 mkdirSync('.test-results', { recursive: true });

@@ -3,15 +3,14 @@
 // address, so it never looks for a driver of its own.
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { Builder } from 'selenium-webdriver';
 import type { WebDriver } from 'selenium-webdriver';
 
-export const miniBrowser = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
-/** The Debian packages that bring WebKit for the tests, and the command that installs them. */
-export const webkitPackages = ['webkit2gtk-driver', 'xvfb'];
+import { missingWebkit, webkitFiles } from '../../scripts/webkit.mjs';
+
+const miniBrowser = webkitFiles.browser;
 const startLimitMs = 20_000;
 
 /** WebKit settings as MiniBrowser takes them: a camera may be asked for (the page supplies its picture). */
@@ -36,16 +35,15 @@ export interface Driver {
 
 /** Starts WebKitWebDriver on a display of its own (xvfb-run picks a free one). */
 export async function startDriver(): Promise<Driver> {
-  for (const file of ['/usr/bin/WebKitWebDriver', '/usr/bin/xvfb-run', miniBrowser]) {
-    if (!existsSync(file)) {
-      throw new Error(`${file} is missing: install Debian's ${webkitPackages.join(' and ')} (see scripts/webkit.mjs)`);
-    }
+  const missing = missingWebkit();
+  if (missing.length > 0) {
+    throw new Error(`WebKit is missing: ${missing.join(', ')}; install Debian's webkit2gtk-driver and xvfb`);
   }
   const port = await freePort();
   const output: string[] = [];
   const child: ChildProcess = spawn(
     'xvfb-run',
-    ['-a', '-s', '-screen 0 1280x1024x24', 'WebKitWebDriver', `--port=${port}`, '--host=127.0.0.1'],
+    ['-a', '-s', '-screen 0 1280x1024x24', webkitFiles.driver, `--port=${port}`, '--host=127.0.0.1'],
     { stdio: ['ignore', 'pipe', 'pipe'], detached: true },
   );
   const keep = (b: Buffer) => output.push(b.toString());

@@ -11,9 +11,9 @@ const productPath = `/product?rfidTerm=${full.tag}`;
 /** Installs the app: a first start (its worker installs), then a second one under that worker, news shown. */
 async function install(wk: WebKitPage): Promise<void> {
   await wk.goto('/');
-  await wk.eval(async () => {
-    await navigator.serviceWorker.ready;
-  });
+  await expect
+    .poll(() => wk.eval(async () => (await navigator.serviceWorker.ready).active?.state), { timeout: 15_000 })
+    .toBe('activated');
   await wk.reload();
   await expect
     .poll(
