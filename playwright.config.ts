@@ -57,7 +57,7 @@ export default defineConfig({
     { name: 'offline', testMatch: 'offline*.test.ts', testIgnore: 'webkit/**', dependencies: ['sw-builds'] },
     // The same journeys in WebKit (MiniBrowser through WebKitWebDriver), on the production build.
     { name: 'webkit-build', testMatch: 'webkit/build.setup.ts' },
-    { name: 'webkit', testMatch: 'webkit/*.test.ts', dependencies: ['webkit-build'] },
+    { name: 'webkit', testMatch: 'webkit/*.test.ts', dependencies: ['webkit-build'], timeout: 60_000 },
   ],
   webServer: [
     {

@@ -11,3 +11,5 @@ export interface QrVideoOptions {
 }
 export function qrY4m(segments: QrSegment[], options?: QrVideoOptions): Buffer;
 export function finderCentre(text: string, options?: QrVideoOptions): { x: number; y: number };
+/** Page script of a camera that films `text` as a QR code (canvas captureStream), for browsers without a fake camera. */
+export function canvasCamera(text: string, options?: { codeAfterMs?: number }): string;

@@ -1,5 +1,6 @@
 // Writes a y4m video (the text header and raw YUV 4:2:0 frames that Chromium's fake camera plays)
-// of QR codes drawn from their module matrix. Used by the QR browser tests and the QR benchmark.
+// of QR codes drawn from their module matrix, and the page script of a camera for browsers without
+// such a fake (WebKit). Used by the QR browser tests and the QR benchmark.
 import QRCode from 'qrcode';
 
 /**
@@ -43,4 +44,55 @@ function qrLuma(text, width, height, modulePx) {
     }
   }
   return y;
+}
+
+/**
+ * Page script (run before the app) of a camera that films `text` as a QR code, 640x480 with 8 px
+ * modules: getUserMedia answers with a canvas's captureStream(), repainted about 30 times a second.
+ * `window.__camera` holds its streams, the decoder's answers (`decoded`), `showing` (false: a blank
+ * view, as when the phone is turned away) and `codeShownAt`, the performance.now() of the first
+ * frame with the code. With `codeAfterMs`, the view is blank that long after the camera starts.
+ */
+export function canvasCamera(text, { codeAfterMs = 0 } = {}) {
+  const { size, data } = QRCode.create(text).modules;
+  return `
+  const size = ${size}, modules = ${JSON.stringify(Array.from(data))};
+  const rec = (window.__camera = { streams: [], decoded: [], showing: ${codeAfterMs === 0}, codeShownAt: undefined });
+  const paint = (ctx, tick) => {
+    ctx.fillStyle = '#fff';
+    ctx.fillRect(0, 0, 640, 480);
+    // A pixel that changes, so that every frame is a new one.
+    ctx.fillStyle = tick % 2 ? '#fefefe' : '#fff';
+    ctx.fillRect(0, 0, 1, 1);
+    if (!rec.showing) return;
+    if (rec.codeShownAt === undefined) rec.codeShownAt = performance.now();
+    ctx.fillStyle = '#000';
+    const left = (640 - size * 8) >> 1, top = (480 - size * 8) >> 1;
+    for (let r = 0; r < size; r++) for (let c = 0; c < size; c++) if (modules[r * size + c]) ctx.fillRect(left + c * 8, top + r * 8, 8, 8);
+  };
+  // On the prototype: a property of the page's own on navigator.mediaDevices did not last in WebKit.
+  MediaDevices.prototype.getUserMedia = async function (constraints) {
+    if (!constraints || !constraints.video) throw new DOMException('no video asked for', 'NotFoundError');
+    const canvas = document.createElement('canvas');
+    canvas.width = 640;
+    canvas.height = 480;
+    const ctx = canvas.getContext('2d');
+    let tick = 0;
+    paint(ctx, tick);
+    const stream = canvas.captureStream(30);
+    const timer = setInterval(() => paint(ctx, ++tick), 33);
+    ${codeAfterMs === 0 ? '' : `setTimeout(() => (rec.showing = true), ${codeAfterMs});`}
+    const stop = MediaStreamTrack.prototype.stop;
+    for (const t of stream.getTracks()) t.stop = function () { clearInterval(timer); stop.call(this); };
+    rec.streams.push(stream);
+    return stream;
+  };
+  const NativeWorker = window.Worker;
+  window.Worker = class extends NativeWorker {
+    constructor(url, options) {
+      super(url, options);
+      this.addEventListener('message', (ev) => { for (const c of (ev.data && ev.data.codes) || []) rec.decoded.push(c.rawValue); });
+    }
+  };
+  `;
 }

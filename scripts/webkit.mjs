@@ -1,9 +1,11 @@
 // Finds WebKit for the browser tests: Debian's WebKitWebDriver (package webkit2gtk-driver, which
 // brings MiniBrowser with libwebkit2gtk-4.1-0) and xvfb-run (package xvfb) for its display.
-// Never downloads a browser.
-import { execFileSync } from 'node:child_process';
+// Never downloads a browser or a driver.
+import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
+import { Builder } from 'selenium-webdriver';
 
 /** MiniBrowser sits in the library folder of the machine's architecture, such as x86_64-linux-gnu. */
 function findMiniBrowser() {
@@ -53,4 +55,83 @@ export function ensureWebkit() {
   }
   console.error(`WebKit for the browser tests is missing: ${missing.join(', ')}. Install Debian's packages:\n  sudo ${cmd}`);
   process.exit(1);
+}
+
+const startLimitMs = 20_000;
+/** WebKit settings as MiniBrowser takes them: a camera may be asked for (the page supplies its picture). */
+const webkitSettings = ['--enable-media-stream=true', '--enable-mock-capture-devices=true'];
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * Starts WebKitWebDriver on a display of its own (xvfb-run picks a free one). `session` opens a
+ * fresh MiniBrowser through selenium-webdriver, always given the driver's address, so the client
+ * never looks for a driver of its own; with `proxyPort`, every request goes through that proxy.
+ */
+export async function startDriver() {
+  const missing = missingWebkit();
+  if (missing.length > 0) {
+    throw new Error(`WebKit is missing: ${missing.join(', ')}; install Debian's webkit2gtk-driver and xvfb`);
+  }
+  const port = await freePort();
+  const output = [];
+  const child = spawn(
+    webkitFiles.display,
+    ['-a', '-s', '-screen 0 1280x1024x24', webkitFiles.driver, `--port=${port}`, '--host=127.0.0.1'],
+    { stdio: ['ignore', 'pipe', 'pipe'], detached: true },
+  );
+  const keep = (b) => output.push(b.toString());
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
+  let exited;
+  child.on('exit', (code) => (exited = code));
+  const url = `http://127.0.0.1:${port}`;
+  const stop = async () => {
+    if (exited !== undefined) return;
+    const gone = new Promise((resolve) => child.once('exit', resolve));
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      return;
+    }
+    await gone;
+  };
+  const since = Date.now();
+  for (;;) {
+    const ready = await fetch(`${url}/status`).then(
+      async (r) => r.ok && (await r.json()).value?.ready !== false,
+      () => false,
+    );
+    if (ready) break;
+    if (exited !== undefined || Date.now() - since > startLimitMs) {
+      await stop();
+      throw new Error(
+        `WebKitWebDriver (Debian package webkit2gtk-driver) did not start within ${startLimitMs / 1000} s ` +
+          `under xvfb-run (package xvfb), which gives it a virtual display (DISPLAY); its output:\n${output.join('')}`,
+      );
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    session(proxyPort) {
+      return new Builder()
+        .usingServer(url)
+        .withCapabilities({
+          browserName: 'MiniBrowser',
+          ...(proxyPort === undefined ? {} : { proxy: { proxyType: 'manual', httpProxy: `127.0.0.1:${proxyPort}` } }),
+          'webkitgtk:browserOptions': { binary: webkitFiles.browser, args: ['--automation', ...webkitSettings] },
+        })
+        .build();
+    },
+    stop,
+  };
 }

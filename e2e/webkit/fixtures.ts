@@ -7,8 +7,8 @@ import type { PreviewServer } from 'vite';
 import type { WebDriver, WebElement } from 'selenium-webdriver';
 import { startSandbox } from '../../sandbox/server';
 import type { Sandbox } from '../../sandbox/server';
-import { startDriver } from './browser';
-import type { Driver } from './browser';
+import { startDriver } from '../../scripts/webkit.mjs';
+import type { Driver } from '../../scripts/webkit.mjs';
 import { startNetwork } from './network';
 import type { Network } from './network';
 

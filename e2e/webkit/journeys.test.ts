@@ -136,7 +136,7 @@ test('QR: the WebAssembly reader in the worker decodes the camera picture and th
   await expectTitle(wk, 'Product information');
   await expect.poll(() => wk.texts('.tov-title')).toEqual([productName]);
   expect(await address(wk)).toBe(`/product?qrCodeUrl=${encodeURIComponent(productTerm(full.link!))}`);
-  const camera = await wk.eval(() => (window as unknown as { __test: { camera: { decoded: string[] } } }).__test.camera);
+  const camera = await wk.eval(() => (window as unknown as { __camera: { decoded: string[] } }).__camera);
   expect(camera.decoded[0]).toBe(full.link);
   // WebKit has no detector of its own: the polyfill's reader, its wasm from our own build, nothing from elsewhere.
   expect(await wk.eval(() => 'BarcodeDetector' in window)).toBe(false);

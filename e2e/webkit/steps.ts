@@ -1,6 +1,6 @@
 // Steps of the WebKit journeys, and the stand-ins at the platform's edge that the page gets
 // before the app loads: a camera that shows a QR code, a recorder for what the launcher opens.
-import QRCode from 'qrcode';
+import { canvasCamera } from '../../scripts/qrVideo.mjs';
 import { expect } from './fixtures';
 import type { WebKitPage } from './fixtures';
 
@@ -60,59 +60,10 @@ export const launcherRecorder = `
 
 /** Turns the camera away from the code (a blank view) or back to it. */
 export const pointCamera = (wk: WebKitPage, showing: boolean) =>
-  wk.eval(
-    (on: boolean) => void ((window as unknown as { __test: { camera: { showing: boolean } } }).__test.camera.showing = on),
-    showing,
-  );
+  wk.eval((on: boolean) => void ((window as unknown as { __camera: { showing: boolean } }).__camera.showing = on), showing);
 
 export const opened = (wk: WebKitPage) =>
   wk.eval(() => (window as unknown as { __test: { opened: { via: string; url: string }[] } }).__test.opened);
 
-/**
- * A camera that films `text` as a QR code (640x480, 8 px modules): getUserMedia answers with a
- * canvas's captureStream(), repainted each frame. `window.__test.camera` counts its streams and
- * the decoder's answers; `showing = false` turns the camera away from the code.
- */
-export function cameraShowing(text: string): string {
-  const { size, data } = QRCode.create(text).modules;
-  const modules = Array.from(data);
-  return `
-  const size = ${size}, modules = ${JSON.stringify(modules)};
-  const rec = (window.__test.camera = { streams: [], decoded: [], frames: 0, showing: true });
-  const paint = (ctx, tick) => {
-    ctx.fillStyle = '#fff';
-    ctx.fillRect(0, 0, 640, 480);
-    if (!rec.showing) return;
-    ctx.fillStyle = '#000';
-    const left = (640 - size * 8) >> 1, topEdge = (480 - size * 8) >> 1;
-    for (let r = 0; r < size; r++) for (let c = 0; c < size; c++) if (modules[r * size + c]) ctx.fillRect(left + c * 8, topEdge + r * 8, 8, 8);
-    // A pixel that changes, so every frame is a new one.
-    ctx.fillStyle = tick % 2 ? '#fefefe' : '#fff';
-    ctx.fillRect(0, 0, 1, 1);
-  };
-  // On the prototype: WebKit may hand the page a new MediaDevices object once the app runs.
-  MediaDevices.prototype.getUserMedia = async function (constraints) {
-    if (!constraints || !constraints.video) throw new DOMException('no video asked for', 'NotFoundError');
-    const canvas = document.createElement('canvas');
-    canvas.width = 640;
-    canvas.height = 480;
-    const ctx = canvas.getContext('2d');
-    let tick = 0;
-    paint(ctx, tick);
-    const stream = canvas.captureStream(30);
-    const timer = setInterval(() => { paint(ctx, ++tick); rec.frames++; }, 33);
-    for (const t of stream.getTracks()) t.addEventListener('ended', () => clearInterval(timer));
-    const stop = MediaStreamTrack.prototype.stop;
-    for (const t of stream.getTracks()) t.stop = function () { clearInterval(timer); stop.call(this); };
-    rec.streams.push(stream);
-    return stream;
-  };
-  const NativeWorker = window.Worker;
-  window.Worker = class extends NativeWorker {
-    constructor(url, options) {
-      super(url, options);
-      this.addEventListener('message', (ev) => { for (const c of (ev.data && ev.data.codes) || []) rec.decoded.push(c.rawValue); });
-    }
-  };
-  `;
-}
+/** A camera that films `text` as a QR code (see `canvasCamera`). */
+export const cameraShowing = (text: string) => canvasCamera(text);
