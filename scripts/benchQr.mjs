@@ -2,13 +2,16 @@
 // QR code (640x480, 30 fps). Ten fresh scanner pages; prints the median decode time per frame
 // in the worker, the median time from the first frame that shows the code to the push of the
 // product screen, and the longest main-thread task while scanning.
+// With --webkit, the same in WebKit (MiniBrowser, as on an iPhone: no BarcodeDetector, so the
+// polyfill's WebAssembly reader), whose camera is a canvas stream (scripts/qrVideo.mjs).
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { ensureChromium } from './chromium.mjs';
-import { finderCentre, qrY4m } from './qrVideo.mjs';
+import { canvasCamera, finderCentre, qrY4m } from './qrVideo.mjs';
+import { ensureWebkit, startDriver } from './webkit.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const APP_PORT = Number(process.env.BENCH_PORT ?? 4297);
@@ -17,7 +20,9 @@ const OUT_DIR = '.bench/qr-dist';
 const LINK = 'https://products.example.com/p/HDM132-23-004711?rev=B';
 const FPS = 30;
 
-const chromePath = ensureChromium();
+const inWebkit = process.argv.includes('--webkit');
+const chromePath = inWebkit ? undefined : ensureChromium();
+if (inWebkit) ensureWebkit();
 if (!process.argv.includes('--no-build')) {
   const b = spawnSync('npx', ['vite', 'build', '--outDir', OUT_DIR, '--logLevel', 'warn'], { stdio: 'inherit' });
   if (b.status !== 0) process.exit(b.status ?? 1);
@@ -81,6 +86,111 @@ const video = join(work, 'code.y4m');
 writeFileSync(video, qrY4m([{ frames: FPS }, { text: LINK, frames: FPS }], { fps: FPS }));
 const probe = finderCentre(LINK);
 
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const ms = (v) => `${v.toFixed(1)} ms`;
+
+function report(engine, decodes, latencies) {
+  console.log(`QR benchmark, ${RUNS} runs, 640x480 frames at ${FPS} fps, ${engine}`);
+  const withCode = decodes.filter((d) => d.found).map((d) => d.ms);
+  console.log(
+    `median decode time per frame in the worker: ${ms(median(decodes.map((d) => d.ms)))} (${decodes.length} frames;` +
+      ` ${ms(median(withCode))} over the ${withCode.length} with the code)`,
+  );
+  console.log(
+    `first frame showing the code to the product screen's push, median of ${latencies.length}: ${ms(median(latencies))}` +
+      ` (min ${ms(Math.min(...latencies))}, max ${ms(Math.max(...latencies))})`,
+  );
+}
+
+if (inWebkit) {
+  let code = 0;
+  try {
+    await benchWebkit();
+  } catch (e) {
+    console.error(e);
+    code = 1;
+  } finally {
+    cleanUp();
+  }
+  process.exit(code);
+}
+
+/** In-page recorders for WebKit: the decoder's answers and the product push. */
+function webkitRecorders() {
+  const rec = (window.__bench = { decodeMs: [], pushAt: undefined });
+  const NativeWorker = window.Worker;
+  window.Worker = class extends NativeWorker {
+    constructor(url, options) {
+      super(url, options);
+      this.addEventListener('message', (ev) => {
+        if (typeof ev.data?.decodeMs === 'number') rec.decodeMs.push({ ms: ev.data.decodeMs, found: ev.data.codes.length > 0 });
+      });
+    }
+  };
+  const pushState = history.pushState.bind(history);
+  history.pushState = (data, unused, url) => {
+    if (rec.pushAt === undefined && String(url).includes('/product')) rec.pushAt = performance.now();
+    pushState(data, unused, url);
+  };
+}
+
+/** Taps `css` once it is there and takes the tap (the home draws in steps, menus animate). */
+async function tap(wk, css) {
+  const since = Date.now();
+  for (;;) {
+    try {
+      const [el] = await wk.findElements({ css });
+      if (el && (await el.isDisplayed())) {
+        await el.click();
+        return;
+      }
+    } catch (e) {
+      if (Date.now() - since > 10_000) throw e;
+    }
+    if (Date.now() - since > 10_000) throw new Error(`no ${css} to tap`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+async function benchWebkit() {
+  const driver = await startDriver();
+  const latencies = [];
+  const decodes = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const wk = await driver.session();
+      try {
+        // localhost: a secure context, so the camera may be asked for.
+        await wk.get(`http://localhost:${APP_PORT}/`);
+        await wk.wait(async () => wk.executeScript('return document.querySelectorAll(".scan-fab-button").length > 0'), 20_000);
+        // The stand-ins go in before the scanner opens: its worker starts with the first frame.
+        await wk.executeScript(`${canvasCamera(LINK, { codeAfterMs: 1000 })}\n;(${webkitRecorders.toString()})();`);
+        // Opened as a person would: the scan button, then its QR action.
+        await tap(wk, '.scan-fab-button');
+        await tap(wk, 'ion-fab-button[aria-label="QR code"]');
+        await wk.wait(
+          async () => wk.executeScript('return window.__bench.pushAt !== undefined'),
+          20_000,
+          'no product push within 20 s',
+        );
+        const r = await wk.executeScript('return { ...window.__bench, codeShownAt: window.__camera.codeShownAt }');
+        latencies.push(r.pushAt - r.codeShownAt);
+        decodes.push(...r.decodeMs);
+      } finally {
+        await wk.quit();
+      }
+    }
+  } finally {
+    await driver.stop();
+  }
+  report("WebKit (MiniBrowser, WebKitGTK) with the polyfill's WebAssembly reader", decodes, latencies);
+  console.log('longest main-thread task while scanning: not measured in WebKit (no Long Tasks API)');
+}
+
 const browser = await chromium.launch({
   executablePath: chromePath,
   args: [
@@ -128,12 +238,6 @@ function recorders({ x, y }) {
   };
   watch();
 }
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 
 let exitCode = 0;
 try {
@@ -183,17 +287,7 @@ try {
   const version = browser.version();
   await browser.close();
 
-  const ms = (v) => `${v.toFixed(1)} ms`;
-  console.log(`QR benchmark, ${RUNS} runs, 640x480 frames at ${FPS} fps, Chromium ${version}`);
-  const withCode = decodes.filter((d) => d.found).map((d) => d.ms);
-  console.log(
-    `median decode time per frame in the worker: ${ms(median(decodes.map((d) => d.ms)))} (${decodes.length} frames;` +
-      ` ${ms(median(withCode))} over the ${withCode.length} with the code)`,
-  );
-  console.log(
-    `first frame showing the code to the product screen's push, median of ${latencies.length}: ${ms(median(latencies))}` +
-      ` (min ${ms(Math.min(...latencies))}, max ${ms(Math.max(...latencies))})`,
-  );
+  report(`Chromium ${version}`, decodes, latencies);
   console.log(
     longTaskCount === 0
       ? 'longest main-thread task while scanning: none over 50 ms (no long task reported)'
