@@ -112,6 +112,25 @@ describe('createQrCamera', () => {
     expect(bridge.detect).toHaveBeenCalledTimes(2);
   });
 
+  it('a frame in flight across a pause is dropped even when the camera has resumed meanwhile', async () => {
+    const { video, decodes, bridge, results, controller } = setUp();
+    await tick();
+    video.frame();
+    await tick();
+    await controller.pauseCamera();
+    await controller.resumeCamera();
+    // The code was in view before the pause; the result arrives after the resume.
+    decodes[0].resolve([{ rawValue: 'https://a.example/1', format: 'qr_code' }]);
+    await tick();
+    expect(results).toEqual([]);
+    video.frame();
+    await tick();
+    expect(bridge.detect).toHaveBeenCalledTimes(2);
+    decodes[1].resolve([{ rawValue: 'https://a.example/2', format: 'qr_code' }]);
+    await tick();
+    expect(results).toEqual([{ text: 'https://a.example/2', format: 'qr_code' }]);
+  });
+
   it('dispose stops every track, ends the decoder and delivers nothing more', async () => {
     const { track, video, decodes, bridge, results, controller } = setUp();
     await tick();

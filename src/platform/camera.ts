@@ -72,6 +72,9 @@ class _QrCamera implements CameraController {
   private _loggedFailure = false;
   private _noPicture: NoPicture | undefined;
   private _noPictureListener: ((reason: NoPicture) => void) | undefined;
+  // Counts the pauses: a frame grabbed before one belongs to the view that was left, even when the
+  // camera has resumed by the time its decoding ends.
+  private _pauses = 0;
 
   constructor(
     private readonly _video: HTMLVideoElement,
@@ -121,6 +124,7 @@ class _QrCamera implements CameraController {
 
   async pauseCamera(): Promise<void> {
     if (this._disposed) return;
+    if (!this._paused) this._pauses++;
     this._paused = true;
     this._applyPause();
   }
@@ -180,10 +184,12 @@ class _QrCamera implements CameraController {
   }
 
   private async _decode(): Promise<void> {
+    const pauses = this._pauses;
+    const stale = () => this._disposed || this._paused || this._pauses !== pauses;
     let codes: DetectedCode[];
     try {
       const frame = await this._grabFrame(this._video);
-      if (this._disposed || this._paused) {
+      if (stale()) {
         frame.close();
         return;
       }
@@ -196,7 +202,7 @@ class _QrCamera implements CameraController {
       return;
     }
     // Results of a frame that was in flight when the camera paused or closed are dropped.
-    if (this._disposed || this._paused) return;
+    if (stale()) return;
     for (const c of codes) {
       const result: ScanResult = { text: c.rawValue === '' ? undefined : c.rawValue, format: c.format };
       for (const l of [...this._listeners]) l(result);
