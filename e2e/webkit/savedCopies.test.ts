@@ -79,6 +79,7 @@ test('offline after a long journey: the saved news and the saved product, each w
   await fromScanMenu(wk, 'QR code');
   await expectTitle(wk, 'Product information');
   await pointCamera(wk, false);
+  await settled(wk);
   await backTo(wk, 'QR code');
   await backTo(wk, 'Product Info');
   await fromScanMenu(wk, 'Bluetooth reader');
