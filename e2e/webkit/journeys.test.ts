@@ -159,6 +159,30 @@ test('NFC: WebKit has no Web NFC, so the unavailable dialog shows and closing it
   expect(await address(wk)).toBe('/');
 });
 
+test('the start: the page draws the frame before any script; the app takes over in place', async ({ wk, net }) => {
+  const scripts = net.hold(/^\/assets\/.*\.js$/);
+  await wk.goto('/');
+  // Only the page itself so far: its frame with the title bar, over an empty root.
+  await expect
+    .poll(() =>
+      wk.eval(() => [document.getElementById('boot-title')?.textContent, document.getElementById('root')?.childElementCount]),
+    )
+    .toEqual(['Product Info', 0]);
+  expect(await wk.eval(() => document.getElementById('boot')!.getBoundingClientRect().height)).toBe(
+    await wk.eval(() => innerHeight),
+  );
+  scripts.release();
+  await expect.poll(() => wk.texts(newsTitles), { timeout: 15_000 }).toHaveLength(8);
+  await expect.poll(() => wk.eval(() => document.getElementById('boot'))).toBeNull();
+  const bar = await wk.eval(() => {
+    const r = [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-header')]
+      .pop()!
+      .getBoundingClientRect();
+    return [r.y, r.height];
+  });
+  expect(bar).toEqual([0, 56]);
+});
+
 test('a start that fails on its configuration shows the start-up error, not a blank page', async ({ wk, net }) => {
   net.override('/assets/config/prod.json', (res) => res.writeHead(404).end('not found'));
   await wk.goto('/');

@@ -25,6 +25,8 @@ export interface Network {
   setOffline(offline: boolean): void;
   /** Answers `path` of the app's origin (query ignored) instead of the app server. */
   override(path: string, answer: (res: ServerResponse) => void): void;
+  /** Holds the app's answers for paths matching `pattern` until `release` is called. */
+  hold(pattern: RegExp): { release(): void };
   /** Script that runs in every page of the app before the app's own (as a classic script). */
   initScript: string;
   /** Every request the browser made, as "host/path" ("CONNECT host:port" for TLS), reports and test scripts aside. */
@@ -37,6 +39,7 @@ export interface Network {
 export async function startNetwork(app: Target, sandbox: Target): Promise<Network> {
   const sockets = new Set<Socket>();
   const overrides = new Map<string, (res: ServerResponse) => void>();
+  const holds: { pattern: RegExp; released: Promise<void> }[] = [];
   let offline = false;
   const violations: string[] = [];
   const requests: string[] = [];
@@ -61,7 +64,8 @@ export async function startNetwork(app: Target, sandbox: Target): Promise<Networ
     if (isApp && overrides.has(url.pathname)) return overrides.get(url.pathname)!(res);
     const target = isApp ? app : url.host === 'localhost:8787' ? sandbox : undefined;
     if (!target) return void req.socket.destroy();
-    forward(req, res, url, target, isApp);
+    const held = isApp ? holds.filter((h) => h.pattern.test(url.pathname)).map((h) => h.released) : [];
+    void Promise.all(held).then(() => forward(req, res, url, target, isApp));
   });
   server.on('connection', (s) => {
     sockets.add(s);
@@ -85,6 +89,11 @@ export async function startNetwork(app: Target, sandbox: Target): Promise<Networ
     },
     override(path: string, answer: (res: ServerResponse) => void) {
       overrides.set(path, answer);
+    },
+    hold(pattern: RegExp) {
+      let release = () => {};
+      holds.push({ pattern, released: new Promise<void>((resolve) => (release = resolve)) });
+      return { release: () => release() };
     },
     async close() {
       for (const s of sockets) s.destroy();
