@@ -99,8 +99,17 @@ const dbName = 'saved-answers';
 /** The store in IndexedDB, without time limits (`openSavedAnswers` adds them). */
 function openStore({ apiAnswers, answerBytes, storeBytes }: SavedAnswerLimits, apiKeyPrefix: string): SavedAnswers {
   let db: Promise<IDBPDatabase<Schema>> | undefined;
-  const open = () =>
-    (db ??= import('idb').then(({ openDB }) =>
+  // The connection is given up, and opened again on the next use, whenever it would stand in the
+  // way or can no longer serve: another page asks for a new version (a newer build) or a deletion,
+  // which this page must never block; the browser closed it (storage cleared); or it failed to open.
+  const release = () => {
+    const old = db;
+    db = undefined;
+    void old?.then((d) => d.close()).catch(() => {});
+  };
+  const open = () => {
+    if (db) return db;
+    const opening = import('idb').then(({ openDB }) =>
       openDB<Schema>(dbName, 2, {
         upgrade(d, oldVersion, _newVersion, tx) {
           const store = oldVersion < 1 ? d.createObjectStore('answers', { keyPath: 'key' }) : tx.objectStore('answers');
@@ -117,8 +126,16 @@ function openStore({ apiAnswers, answerBytes, storeBytes }: SavedAnswerLimits, a
             });
           }
         },
+        blocking: release,
+        terminated: release,
       }),
-    ));
+    );
+    db = opening;
+    opening.catch(() => {
+      if (db === opening) db = undefined;
+    });
+    return opening;
+  };
   // Uses within one millisecond keep their order.
   let lastUse = 0;
   const now = () => (lastUse = Math.max(Date.now(), lastUse + 1));

@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
+import forceCloseDatabase from 'fake-indexeddb/lib/forceCloseDatabase';
 import { openDB } from 'idb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearSavedData } from './clearSavedData';
@@ -120,3 +121,65 @@ describe('saved answers under storage faults', () => {
     expect(await store.read('feed o2', 'feed o2')).toBeDefined();
   });
 });
+
+describe('saved answers beside other connections', () => {
+  // The store keeps its connection between uses; it must neither block other connections (another
+  // page, a newer build) nor stay on one that the browser has closed.
+  it.each([
+    ['another page deletes the database', deleted],
+    ['a newer build upgrades it', upgraded],
+  ])('%s: not blocked by the open store', async (_name, other) => {
+    const store = openSavedAnswers(apiKeyPrefix);
+    await store.keep('feed en', 'en', { contentType: null, bytes: bytes('old') });
+    expect(await other()).toBe('done');
+  });
+
+  it('after a deletion elsewhere, the store opens afresh on its next use', async () => {
+    const store = openSavedAnswers(apiKeyPrefix);
+    await store.keep('feed en', 'en', { contentType: null, bytes: bytes('old') });
+    expect(await deleted()).toBe('done');
+    expect(await store.read('feed en', 'en')).toBeUndefined();
+    await store.keep('feed en', 'en', { contentType: null, bytes: bytes('new') });
+    expect(text((await store.read('feed en', 'en'))?.bytes)).toBe('new');
+  });
+
+  it('a connection the browser closed is replaced on the next use', async () => {
+    const opened: IDBDatabase[] = [];
+    const open = indexedDB.open.bind(indexedDB);
+    indexedDB.open = (name: string, version?: number) => {
+      const req = open(name, version);
+      req.addEventListener('success', () => opened.push(req.result));
+      return req;
+    };
+    const store = openSavedAnswers(apiKeyPrefix);
+    await store.keep('feed en', 'en', { contentType: null, bytes: bytes('kept') });
+    forceCloseDatabase(opened[0]);
+    expect(text((await store.read('feed en', 'en'))?.bytes)).toBe('kept');
+    await store.keep('api x', 'x', { contentType: null, bytes: bytes('x') });
+    expect(text((await store.read('api x', 'x'))?.bytes)).toBe('x');
+    expect(opened).toHaveLength(2);
+  });
+});
+
+/** Deletes the store's database as another page would; "done" unless blocked or failed. */
+function deleted(): Promise<string> {
+  return new Promise((resolve) => {
+    const req = indexedDB.deleteDatabase('saved-answers');
+    req.onblocked = () => resolve('blocked');
+    req.onerror = () => resolve(String(req.error));
+    req.onsuccess = () => resolve('done');
+  });
+}
+
+/** Opens the store's database at a later version, as a newer build would. */
+function upgraded(): Promise<string> {
+  return new Promise((resolve) => {
+    const req = indexedDB.open('saved-answers', 3);
+    req.onblocked = () => resolve('blocked');
+    req.onerror = () => resolve(String(req.error));
+    req.onsuccess = () => {
+      req.result.close();
+      resolve('done');
+    };
+  });
+}
