@@ -16,7 +16,7 @@ export async function settled(wk: WebKitPage): Promise<void> {
     .poll(() =>
       wk.eval(
         () =>
-          !document.querySelector('.ion-page[style*="pointer-events"], .ion-page-invisible, .ion-page.ion-page-animating') &&
+          !document.querySelector('.ion-page[style*="pointer-events"], .ion-page-invisible') &&
           [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')].every(
             (p) => p.getBoundingClientRect().x === 0,
           ),
