@@ -4,16 +4,16 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
 import { configAddresses, contentSecurityPolicy } from './scripts/contentSecurityPolicy.ts';
-import { moveSandboxAddresses, movedSandboxPort, sandboxPort } from './scripts/sandboxPort.ts';
+import { moveSandboxAddresses, movedSandboxPort, movesSandbox, sandboxPort } from './scripts/sandboxPort.ts';
 import { bootFrame, startPreloads } from './scripts/bootFrame.ts';
 import { ionicTreeShake } from './scripts/ionicTreeShake.ts';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   // Further policy sources for a build, such as the test servers on any local port.
-  // The browser tests' build talks to the tests' own sandbox (SANDBOX_PORT); the page's inline
-  // script must carry those addresses before the policy hashes it.
-  const testPort = mode === 'e2e' ? movedSandboxPort() : undefined;
+  // The browser tests' and the benchmark's builds talk to a sandbox of their own (SANDBOX_PORT); the
+  // page's inline script must carry those addresses before the policy hashes it.
+  const testPort = movesSandbox(mode) ? movedSandboxPort() : undefined;
   const feedUrl = (url = '') => (testPort === undefined ? url : moveSandboxAddresses(url, testPort));
   const cspSources = (loadEnv(mode, process.cwd(), 'CSP_').CSP_EXTRA_SOURCES ?? '').split(/\s+/).filter(Boolean);
   return {

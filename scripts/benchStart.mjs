@@ -1,8 +1,16 @@
-// Start-up benchmark: Lighthouse (mobile preset) on the built app served with the sandbox, three
-// runs; prints medians and the gzipped JavaScript the home screen loads; then a warm start (second
-// visit with the service worker) in Chromium at the same CPU slow-down.
+// Start-up benchmark, on a production build served beside a sandbox of its own (free ports, never a
+// server found running):
+// - the start as a phone meets it: Chromium with the throttling applied through the DevTools
+//   protocol (CPU 4x slower, 150 ms latency, 1.6 Mbit/s down, 0.75 Mbit/s up), a cold visit (no
+//   service worker) and a warm one (second visit, service worker in place): when the Scan button
+//   is painted, when tapping it again and again first opens the menu, when the first news entry is
+//   painted, and whether one tap made as soon as the button shows opens the menu by itself;
+// - Lighthouse (mobile preset) with its throttling applied (devtools method), Time to Interactive;
+// - Lighthouse with its default simulated throttling, and the gzipped JavaScript the home loads.
+// Medians of BENCH_RUNS (3). `--applied` runs the first part only; `--verbose` lists details.
 import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
@@ -11,12 +19,34 @@ import { chromium, devices } from '@playwright/test';
 import { ensureChromium } from './chromium.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4300);
-const SANDBOX_PORT = 8787;
+const OUT_DIR = process.env.BENCH_OUT_DIR ?? 'dist-bench';
+const appliedOnly = process.argv.includes('--applied');
+const verbose = process.argv.includes('--verbose');
+
+/** The phone's profile, applied through the DevTools protocol (Lighthouse's mobile figures). */
+const profile = { cpu: 4, latencyMs: 150, downBitsPerS: 1.6e6, upBitsPerS: 0.75e6 };
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const APP_PORT = await freePort();
+const SANDBOX_PORT = await freePort();
 
 const chromePath = ensureChromium();
 if (!process.argv.includes('--no-build')) {
-  const b = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  // A production build whose sandbox addresses follow this run's sandbox (mode bench).
+  const b = spawnSync('npx', ['vite', 'build', '--mode', 'bench', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: { ...process.env, SANDBOX_PORT: String(SANDBOX_PORT), CSP_EXTRA_SOURCES: 'http://localhost:* http://127.0.0.1:*' },
+  });
   if (b.status !== 0) process.exit(b.status ?? 1);
 }
 
@@ -26,7 +56,7 @@ function serve(cmd, args) {
   servers.push(child);
 }
 async function waitFor(url) {
-  for (let i = 0; i < 100; i++) {
+  for (let i = 0; i < 150; i++) {
     try {
       const r = await fetch(url);
       if (r.ok) return;
@@ -47,15 +77,194 @@ function stopAll() {
   }
 }
 process.on('exit', stopAll);
+process.on('SIGINT', () => process.exit(130));
 
-const sandboxUp = await fetch(`http://127.0.0.1:${SANDBOX_PORT}/`).then(
-  (r) => r.ok,
-  () => false,
-);
-if (!sandboxUp) serve('npx', ['tsx', 'sandbox/server.ts', '--port', String(SANDBOX_PORT)]);
-serve('npx', ['vite', 'preview', '--port', String(APP_PORT), '--strictPort', '--bypass-lock']);
+serve('npx', ['tsx', 'sandbox/server.ts', '--port', String(SANDBOX_PORT)]);
+serve('npx', [
+  'vite',
+  'preview',
+  '--mode',
+  'bench',
+  '--outDir',
+  OUT_DIR,
+  '--port',
+  String(APP_PORT),
+  '--strictPort',
+  '--bypass-lock',
+]);
+const app = `http://127.0.0.1:${APP_PORT}/`;
 await waitFor(`http://127.0.0.1:${SANDBOX_PORT}/`);
-await waitFor(`http://127.0.0.1:${APP_PORT}/`);
+await waitFor(app);
+
+const median = (xs) => {
+  const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  if (!s.length) return NaN;
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const secs = (ms) => (Number.isFinite(ms) ? `${(ms / 1000).toFixed(2)} s` : '—');
+
+// ---------------------------------------------------------------------------------------------
+// Applied throttling in Chromium.
+
+// In the page, from the start of the navigation: each animation frame looks for the Scan button
+// (the page's frame's or the app's), the first news entry and the open scan menu. A frame's
+// callbacks run just before its paint, so each time is when that paint was due.
+function watchStart() {
+  const marks = {};
+  window.__bench = marks;
+  const scanButton = () => document.querySelector('#boot .boot-fab') ?? document.querySelector('.scan-fab-button');
+  const menuOpen = () => document.querySelector('ion-fab')?.activated === true;
+  (function look() {
+    const now = performance.now();
+    const button = scanButton();
+    if (marks.shown === undefined && button && button.getBoundingClientRect().width > 0) marks.shown = now;
+    if (marks.entry === undefined && document.querySelector('.rss-entry')) marks.entry = now;
+    if (marks.menu === undefined && menuOpen()) marks.menu = now;
+    if (marks.entry === undefined || marks.menu === undefined) requestAnimationFrame(look);
+  })();
+}
+
+async function throttle(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: profile.latencyMs,
+    downloadThroughput: profile.downBitsPerS / 8,
+    uploadThroughput: profile.upBitsPerS / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+  return cdp;
+}
+
+const marks = (page) => page.evaluate(() => ({ ...window.__bench }));
+
+/** The centre of the Scan button the page shows now. */
+async function scanPoint(page) {
+  const box = await page.evaluate(() => {
+    const el = document.querySelector('#boot .boot-fab') ?? document.querySelector('.scan-fab-button');
+    const r = el.getBoundingClientRect();
+    return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+  });
+  return box;
+}
+
+/**
+ * One visit: `taps` "repeat" taps the Scan button every 100 ms from when it shows until the menu
+ * opens; "single" taps it once, as soon as it shows, and waits up to 10 s for the menu.
+ */
+async function visit(page, taps) {
+  await page.goto(app, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__bench?.shown !== undefined, null, { polling: 20, timeout: 30_000 });
+  const point = await scanPoint(page);
+  let tapsMade = 0;
+  if (taps === 'single') {
+    await page.touchscreen.tap(point.x, point.y);
+    tapsMade = 1;
+    await page.waitForFunction(() => window.__bench.menu !== undefined, null, { timeout: 10_000 }).catch(() => {});
+  } else {
+    const until = Date.now() + 30_000;
+    while ((await marks(page)).menu === undefined && Date.now() < until) {
+      await page.touchscreen.tap(point.x, point.y);
+      tapsMade++;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  await page.waitForFunction(() => window.__bench.entry !== undefined, null, { timeout: 30_000 }).catch(() => {});
+  const m = await marks(page);
+  const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
+  const fromWorker = await page.evaluate(() => (performance.getEntriesByType('navigation')[0]?.workerStart ?? 0) > 0);
+  // The button counts as painted no sooner than the first paint.
+  return { shown: Math.max(m.shown, fcp), menu: m.menu ?? NaN, entry: m.entry ?? NaN, taps: tapsMade, fromWorker };
+}
+
+async function newContext(browser, options = {}) {
+  const context = await browser.newContext({ ...devices['Pixel 7'], ...options });
+  await context.addInitScript(watchStart);
+  return context;
+}
+
+async function coldRun(browser) {
+  const out = {};
+  for (const taps of ['repeat', 'single']) {
+    const context = await newContext(browser, { serviceWorkers: 'block' });
+    try {
+      const page = await context.newPage();
+      await throttle(page);
+      out[taps] = await visit(page, taps);
+    } finally {
+      await context.close();
+    }
+  }
+  return out;
+}
+
+async function warmRun(browser) {
+  const context = await newContext(browser);
+  try {
+    const page = await context.newPage();
+    // The first visit, unthrottled, installs the service worker; active means its precache is complete.
+    await page.goto(app);
+    await page.locator('.rss-entry').first().waitFor({ timeout: 30_000 });
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await throttle(page);
+    const out = {};
+    for (const taps of ['repeat', 'single']) out[taps] = await visit(page, taps);
+    return out;
+  } finally {
+    await context.close();
+  }
+}
+
+function printApplied(label, runs) {
+  const r = (k) => median(runs.map((x) => x.repeat[k]));
+  const honoured = runs.filter((x) => Number.isFinite(x.single.menu)).length;
+  console.log(`\n${label}, median of ${runs.length}:`);
+  console.log(`  Scan button painted              ${secs(r('shown'))}`);
+  console.log(`  first tap that opens the menu    ${secs(r('menu'))} (taps made: ${runs.map((x) => x.repeat.taps).join(', ')})`);
+  console.log(`  first news entry painted         ${secs(r('entry'))}`);
+  console.log(
+    `  one tap as soon as it shows      honoured in ${honoured} of ${runs.length}` +
+      (honoured ? `, menu at ${secs(median(runs.map((x) => x.single.menu)))}` : ''),
+  );
+  if (verbose) {
+    for (const [i, x] of runs.entries()) {
+      console.log(
+        `  run ${i + 1}: shown ${secs(x.repeat.shown)}, menu ${secs(x.repeat.menu)}, entry ${secs(x.repeat.entry)}; single: menu ${secs(x.single.menu)}, entry ${secs(x.single.entry)}`,
+      );
+    }
+  }
+  if (runs.some((x) => x.repeat.fromWorker !== x.single.fromWorker || x.repeat.fromWorker !== label.startsWith('Warm'))) {
+    console.log('  (some visits were not served as intended: with / without the service worker)');
+  }
+}
+
+{
+  const browser = await chromium.launch({ executablePath: chromePath });
+  const cold = [];
+  const warm = [];
+  try {
+    // Cold and warm alternate, so a change in the machine's load touches both alike.
+    for (let i = 0; i < RUNS; i++) {
+      cold.push(await coldRun(browser));
+      warm.push(await warmRun(browser));
+      console.log(`applied run ${i + 1} done`);
+    }
+  } finally {
+    await browser.close();
+  }
+  console.log(
+    `\nApplied throttling (CPU ${profile.cpu}x, ${profile.latencyMs} ms, ${profile.downBitsPerS / 1e6} Mbit/s down, ${profile.upBitsPerS / 1e6} up):`,
+  );
+  printApplied('Cold start (no service worker)', cold);
+  printApplied('Warm start (second visit, service worker in place)', warm);
+}
+
+if (appliedOnly) process.exit(0);
+
+// ---------------------------------------------------------------------------------------------
+// Lighthouse: applied (devtools) and simulated throttling.
 
 const flags = [
   '--headless=new',
@@ -68,30 +277,25 @@ const flags = [
 ];
 if (process.getuid?.() === 0) flags.push('--no-sandbox');
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-
-const results = [];
-for (let i = 0; i < RUNS; i++) {
+async function lighthouseRun(throttlingMethod) {
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags });
   try {
-    const r = await lighthouse(`http://127.0.0.1:${APP_PORT}/`, {
+    const r = await lighthouse(app, {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance'],
+      throttlingMethod,
     });
     const lhr = r.lhr;
     const scripts = (lhr.audits['network-requests'].details?.items ?? [])
-      .filter((it) => it.resourceType === 'Script' && it.url.startsWith(`http://127.0.0.1:${APP_PORT}/`))
+      .filter((it) => it.resourceType === 'Script' && it.url.startsWith(app))
       .map((it) => new URL(it.url).pathname);
-    const sizes = scripts.map((p) => [p, gzipSync(readFileSync(join('dist', p))).length]);
-    const jsGzip = sizes.reduce((sum, [, n]) => sum + n, 0);
-    if (process.argv.includes('--verbose')) {
-      for (const [p, n] of sizes) console.log(`  ${(n / 1024).toFixed(1).padStart(7)} KiB  ${p}`);
+    const sizes = scripts.map((p) => [p, gzipSync(readFileSync(join(OUT_DIR, p))).length]);
+    if (verbose) {
+      if (throttlingMethod === 'simulate') {
+        for (const [p, n] of sizes) console.log(`  ${(n / 1024).toFixed(1).padStart(7)} KiB  ${p}`);
+      }
       const lcpItem = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
       if (lcpItem) console.log(`  LCP element: ${lcpItem.selector} ${lcpItem.snippet ?? ''}`.slice(0, 200));
       for (const it of lhr.audits['layout-shifts']?.details?.items ?? []) {
@@ -101,37 +305,42 @@ for (let i = 0; i < RUNS; i++) {
         console.log(`  long task ${Math.round(t.startTime)} ms +${Math.round(t.duration)} ms  ${t.url}`);
       }
     }
-    results.push({
+    return {
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
       fcp: lhr.audits['first-contentful-paint'].numericValue,
       lcp: lhr.audits['largest-contentful-paint'].numericValue,
       tbt: lhr.audits['total-blocking-time'].numericValue,
       cls: lhr.audits['cumulative-layout-shift'].numericValue,
-      jsGzip,
+      tti: lhr.audits.interactive?.numericValue ?? NaN,
+      jsGzip: sizes.reduce((sum, [, n]) => sum + n, 0),
       scripts: scripts.length,
-    });
-    console.log(`run ${i + 1}: score ${results.at(-1).score}`);
+    };
   } finally {
     await chrome.kill();
   }
 }
 
-// Warm start: a second visit with the service worker in place, at Lighthouse's CPU slow-down.
-const warm = [];
-for (let i = 0; i < RUNS; i++) warm.push(await warmStart());
+const devtools = [];
+const simulated = [];
+for (let i = 0; i < RUNS; i++) {
+  devtools.push(await lighthouseRun('devtools'));
+  simulated.push(await lighthouseRun('simulate'));
+  console.log(`Lighthouse run ${i + 1}: applied ${devtools.at(-1).score}, simulated ${simulated.at(-1).score}`);
+}
+
+// Warm start at Lighthouse's CPU slow-down only (as before the applied runs existed).
+const warmCpu = [];
+for (let i = 0; i < RUNS; i++) warmCpu.push(await warmCpuStart());
 stopAll();
 
-async function warmStart() {
+async function warmCpuStart() {
   const browser = await chromium.launch({ executablePath: chromePath });
   try {
     const context = await browser.newContext({ ...devices['Pixel 7'] });
     const page = await context.newPage();
-    const app = `http://127.0.0.1:${APP_PORT}/`;
     await page.goto(app);
     await page.locator('.rss-entry').first().waitFor({ timeout: 30_000 });
-    // Active means its precache is complete; the next navigation is served by it.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    // The time of the first news entry, from the start of the navigation.
     await page.addInitScript(() => {
       new MutationObserver((_, observer) => {
         if (!document.querySelector('.rss-entry')) return;
@@ -153,17 +362,24 @@ async function warmStart() {
   }
 }
 
-const m = (k) => median(results.map((r) => r[k]));
-console.log(`\nLighthouse mobile, median of ${RUNS} runs:`);
+const d = (k) => median(devtools.map((r) => r[k]));
+console.log(`\nLighthouse mobile, throttling applied (devtools method), median of ${RUNS} runs:`);
+console.log(`  performance score  ${d('score')}`);
+console.log(`  FCP                ${Math.round(d('fcp'))} ms`);
+console.log(`  LCP                ${Math.round(d('lcp'))} ms`);
+console.log(`  TBT                ${Math.round(d('tbt'))} ms`);
+console.log(`  Time to Interactive ${Math.round(d('tti'))} ms`);
+const m = (k) => median(simulated.map((r) => r[k]));
+console.log(`\nLighthouse mobile (simulated throttling), median of ${RUNS} runs:`);
 console.log(`  performance score  ${m('score')}`);
 console.log(`  FCP                ${Math.round(m('fcp'))} ms`);
 console.log(`  LCP                ${Math.round(m('lcp'))} ms`);
 console.log(`  TBT                ${Math.round(m('tbt'))} ms`);
 console.log(`  CLS                ${m('cls').toFixed(3)}`);
 console.log(`  home JavaScript    ${(m('jsGzip') / 1024).toFixed(1)} KiB gzipped in ${m('scripts')} files`);
-const w = (k) => median(warm.map((r) => r[k]));
-console.log(`\nWarm start (service worker in place, CPU 4x slower), median of ${RUNS} runs:`);
+const w = (k) => median(warmCpu.map((r) => r[k]));
+console.log(`\nWarm start (service worker in place, CPU 4x slower, network not throttled), median of ${RUNS} runs:`);
 console.log(`  first paint        ${Math.round(w('fcp'))} ms`);
 console.log(`  first news entry   ${Math.round(w('entry'))} ms`);
-if (!warm.every((r) => r.fromWorker)) console.log('  (some visits were not served by the service worker)');
+if (!warmCpu.every((r) => r.fromWorker)) console.log('  (some visits were not served by the service worker)');
 process.exit(0);

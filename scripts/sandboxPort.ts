@@ -1,13 +1,20 @@
 // The committed settings point the app at the sandbox on its default port. When the sandbox runs
 // on another one (SANDBOX_PORT, set by `npm start`), the dev server moves those addresses with it:
 // the feed addresses of .env (also where the page itself uses them) and the API addresses of the
-// configuration assets. Files on disk and builds stay as they are, except the browser tests' build
-// (mode e2e), whose copies in its output folder follow the tests' own sandbox.
+// configuration assets. Files on disk and builds stay as they are, except the builds made against a
+// sandbox of their own (`movesSandbox`: the browser tests' and the start-up benchmark's), whose
+// copies in their output folder follow that sandbox.
 import { readFile, readdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { loadEnv, type Plugin } from 'vite';
 
 export const DEFAULT_SANDBOX_PORT = 8787;
+
+/**
+ * The build modes whose output talks to a sandbox on a port of its own: the browser tests' (e2e)
+ * and the start-up benchmark's (bench, otherwise a production build).
+ */
+export const movesSandbox = (mode: string): boolean => mode === 'e2e' || mode === 'bench';
 
 /** `text` with every address of the sandbox on its default port moved to `port`. */
 export function moveSandboxAddresses(text: string, port: number): string {
@@ -31,7 +38,7 @@ export function sandboxPort(): Plugin {
     name: 'sandbox-port',
     apply: (_config, env) =>
       port !== undefined &&
-      ((env.command === 'serve' && env.isPreview !== true) || (env.command === 'build' && env.mode === 'e2e')),
+      ((env.command === 'serve' && env.isPreview !== true) || (env.command === 'build' && movesSandbox(env.mode))),
     config(config, env) {
       // Values already in the environment win over .env files when Vite loads them after this hook.
       const values = loadEnv(env.mode, config.envDir === false ? process.cwd() : (config.envDir ?? process.cwd()), 'VITE_');
