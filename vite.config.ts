@@ -27,8 +27,8 @@ export default defineConfig(({ mode }) => {
       }),
       // npm start with SANDBOX_PORT: the dev server's addresses follow the sandbox.
       sandboxPort(),
-      // Browser tests read the app's hooks as soon as the page has loaded, so there it starts at once.
-      bootFrame({ en: feedUrl(env.VITE_FEED_URL_EN), de: feedUrl(env.VITE_FEED_URL_DE) }, { startAfterPaint: mode !== 'e2e' }),
+      // The frame and the inline script that index.html starts with; the feeds the page asks for early.
+      bootFrame({ en: feedUrl(env.VITE_FEED_URL_EN), de: feedUrl(env.VITE_FEED_URL_DE) }),
       VitePWA({
         // Browser tests run without a service worker, so every run sees the network as it is.
         disable: mode === 'e2e',

@@ -1,4 +1,4 @@
-import { expect, test, titleOf } from './helpers';
+import { expect, stackPaths, test, titleOf } from './helpers';
 import type { Page } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -48,8 +48,7 @@ async function openReader(page: Page): Promise<string[]> {
   return lines;
 }
 
-const stack = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __app: { stackPaths(): string[] } }).__app.stackPaths());
+const stack = stackPaths;
 
 test.describe('Bluetooth reader input', () => {
   // Sandbox request logs are per file; the tests share one sandbox.

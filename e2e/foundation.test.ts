@@ -1,16 +1,5 @@
-import { dialogShown, expect, setDeviceLanguages, setPreference, test, titleOf } from './helpers';
+import { app, dialogShown, expect, setDeviceLanguages, setPreference, stackPaths, test, titleOf } from './helpers';
 
-type AppHooks = {
-  showError(m: string): Promise<void>;
-  pushAndWaitForPop(p: string): Promise<void>;
-  stackPaths(): string[];
-  config(): { language: string; environment: string; showRss: boolean };
-};
-declare global {
-  interface Window {
-    __app: AppHooks;
-  }
-}
 
 test.describe('start language', () => {
   const cases: [string, string[], string | undefined, string, string][] = [
@@ -25,7 +14,7 @@ test.describe('start language', () => {
       if (saved) await setPreference(page, 'locale', saved);
       await page.goto('/');
       await expect(titleOf(page)).toHaveText(title);
-      expect((await page.evaluate(() => window.__app.config())).language).toBe(language);
+      expect((await (await app(page)).evaluate((hooks) => hooks.config())).language).toBe(language);
       // Only an explicit choice is saved.
       expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.locale'))).toBe(saved ?? null);
     });
@@ -50,7 +39,7 @@ test.describe('ErrorDialog', () => {
   test('shows the text exactly; browser back closes it and keeps the screen', async ({ page }) => {
     await page.goto('/');
     await expect(titleOf(page)).toHaveText('Product Info');
-    const closed = page.evaluate((m) => window.__app.showError(m).then(() => 'closed'), text);
+    const closed = (await app(page)).evaluate((hooks, m) => hooks.showError(m).then(() => 'closed'), text);
     // Named by its header; the message as plain text, exactly; no buttons.
     const dialog = page.getByRole('alert', { name: 'Error' });
     await expect(dialog.getByText(text, { exact: true })).toBeVisible();
@@ -59,13 +48,13 @@ test.describe('ErrorDialog', () => {
     expect(await closed).toBe('closed');
     await expect(dialog).toHaveCount(0);
     await expect(titleOf(page)).toHaveText('Product Info');
-    expect(await page.evaluate(() => window.__app.stackPaths())).toEqual(['/']);
+    expect(await stackPaths(page)).toEqual(['/']);
   });
 
   test('a tap outside closes it', async ({ page }) => {
     await page.goto('/');
     await expect(titleOf(page)).toHaveText('Product Info');
-    const closed = page.evaluate((m) => window.__app.showError(m).then(() => 'closed'), text);
+    const closed = (await app(page)).evaluate((hooks, m) => hooks.showError(m).then(() => 'closed'), text);
     await expect(page.getByRole('alert').getByText(text, { exact: true })).toBeVisible();
     await dialogShown(page);
     await page.touchscreen.tap(10, 400);
@@ -77,7 +66,7 @@ test.describe('ErrorDialog', () => {
   test('Escape closes it', async ({ page }) => {
     await page.goto('/');
     await expect(titleOf(page)).toHaveText('Product Info');
-    const closed = page.evaluate((m) => window.__app.showError(m).then(() => 'closed'), 'plain <b>text</b>');
+    const closed = (await app(page)).evaluate((hooks, m) => hooks.showError(m).then(() => 'closed'), 'plain <b>text</b>');
     await expect(page.getByRole('alert').getByText('plain <b>text</b>', { exact: true })).toBeVisible();
     await page.keyboard.press('Escape');
     expect(await closed).toBe('closed');
@@ -87,24 +76,24 @@ test.describe('ErrorDialog', () => {
 test('pushAndWaitForPop resolves on the pop, not on the push', async ({ page }) => {
   await page.goto('/');
   await expect(titleOf(page)).toHaveText('Product Info');
-  await page.evaluate(() => {
+  await (await app(page)).evaluate((hooks) => {
     (window as unknown as { __popped: boolean }).__popped = false;
-    void window.__app.pushAndWaitForPop('/settings').then(() => {
+    void hooks.pushAndWaitForPop('/settings').then(() => {
       (window as unknown as { __popped: boolean }).__popped = true;
     });
   });
-  await expect.poll(() => page.evaluate(() => window.__app.stackPaths())).toEqual(['/', '/settings']);
+  await expect.poll(() => stackPaths(page)).toEqual(['/', '/settings']);
   // Nothing to wait for: the push must not resolve late either.
   await page.waitForTimeout(300);
   expect(await page.evaluate(() => (window as unknown as { __popped: boolean }).__popped)).toBe(false);
   await page.goBack();
   await expect.poll(() => page.evaluate(() => (window as unknown as { __popped: boolean }).__popped)).toBe(true);
-  expect(await page.evaluate(() => window.__app.stackPaths())).toEqual(['/']);
+  expect(await stackPaths(page)).toEqual(['/']);
 });
 
 test('a route opened directly has home below it', async ({ page }) => {
   await page.goto('/settings');
-  await expect.poll(() => page.evaluate(() => window.__app.stackPaths())).toEqual(['/', '/settings']);
+  await expect.poll(() => stackPaths(page)).toEqual(['/', '/settings']);
   await page.goBack();
   await expect(titleOf(page)).toHaveText('Product Info');
   expect(new URL(page.url()).pathname).toBe('/');

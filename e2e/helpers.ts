@@ -1,5 +1,36 @@
 import { test as base, expect } from '@playwright/test';
-import type { BrowserContext, ConsoleMessage, Page } from '@playwright/test';
+import type { BrowserContext, ConsoleMessage, JSHandle, Page } from '@playwright/test';
+
+/** The app's hooks for the browser tests (its e2e build, src/main.tsx). */
+export interface AppHooks {
+  showError(message: string): Promise<void>;
+  pushAndWaitForPop(path: string): Promise<void>;
+  stackPaths(): string[];
+  config(): { language: string; environment: string; showRss: boolean; apiUrl: string };
+}
+declare global {
+  interface Window {
+    __app?: AppHooks;
+  }
+}
+
+/**
+ * The app's test hooks, once the app has started: they come with its start, which runs after the
+ * page has loaded, so every test awaits them rather than reading them at once.
+ */
+export async function app(page: Page): Promise<JSHandle<AppHooks>> {
+  return (await page.waitForFunction(() => window.__app)) as JSHandle<AppHooks>;
+}
+
+/** The paths of the app's screen stack, bottom first. */
+export async function stackPaths(page: Page): Promise<string[]> {
+  return (await app(page)).evaluate((hooks) => hooks.stackPaths());
+}
+
+/** Opens `path` over the current screen, as a screen of the app does, without waiting for its pop. */
+export async function pushPath(page: Page, path: string): Promise<void> {
+  await (await app(page)).evaluate((hooks, p) => void hooks.pushAndWaitForPop(p), path);
+}
 
 /** The port of the browser tests' own sandbox, which the e2e build talks to (playwright.config.ts). */
 export const sandboxPort = Number(process.env.E2E_SANDBOX_PORT);

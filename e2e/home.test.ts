@@ -1,4 +1,4 @@
-import { expect, setDeviceLanguages, setPreference, test, titleOf } from './helpers';
+import { expect, pushPath, setDeviceLanguages, setPreference, stackPaths, test, titleOf } from './helpers';
 import type { Page } from '@playwright/test';
 import { drag, settled } from './gestures';
 import type { Input } from './gestures';
@@ -15,8 +15,6 @@ const indicator = (page: Page) => page.locator(`${homePage} .fetch-more`);
 // Named in either language, since some tests switch to German.
 const scanButton = (page: Page) => page.getByRole('button', { name: /^(Scan|Scannen)$/ });
 const settingsButton = (page: Page) => page.getByRole('button', { name: /^(Settings|Einstellungen)$/ });
-const stackPaths = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __app: { stackPaths(): string[] } }).__app.stackPaths());
 
 async function start(page: Page, feeds: Parameters<typeof homeSandbox>[1], entriesShown?: number) {
   home = await homeSandbox(page, feeds);
@@ -69,12 +67,7 @@ test('the news on: the spinner over the background, then 8 entries', async ({ pa
 
 /** Opens the product screen for the tag "TAG1" the way a reader screen does, without waiting for its pop. */
 async function openTag1(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      void (window as unknown as { __app: { pushAndWaitForPop(p: string): Promise<void> } }).__app.pushAndWaitForPop(
-        '/product?rfidTerm=TAG1',
-      ),
-  );
+  await pushPath(page, '/product?rfidTerm=TAG1');
 }
 
 test('a German phone asks for the German feed at the first load', async ({ page }) => {

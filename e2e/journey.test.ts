@@ -1,6 +1,6 @@
 import { chromium, devices } from '@playwright/test';
 import type { Browser, Page } from '@playwright/test';
-import { expect, test, watchPolicy, titleOf } from './helpers';
+import { expect, stackPaths, test, watchPolicy, titleOf } from './helpers';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,8 +15,7 @@ const byTag = sampleProduct('tagOnly');
 const top = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
 const newsRows = (page: Page) => page.getByRole('list').getByRole('listitem');
 const productName = (page: Page) => page.locator(`${top} .tov-title`);
-const stack = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __app: { stackPaths(): string[] } }).__app.stackPaths());
+const stack = stackPaths;
 
 async function fromScanMenu(page: Page, action: string, title: string): Promise<void> {
   await page.getByRole('button', { name: 'Scan', exact: true }).click();

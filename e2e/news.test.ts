@@ -1,4 +1,4 @@
-import { expect, setDeviceLanguages, setPreference, test, titleOf } from './helpers';
+import { expect, setDeviceLanguages, setPreference, stackPaths, test, titleOf } from './helpers';
 import type { Page } from '@playwright/test';
 import { detailSettled, routeFeed, startNewsSandbox } from './newsFeeds';
 import type { FeedItem } from './newsFeeds';
@@ -350,7 +350,7 @@ test.describe('news detail', () => {
     await page.goto('/news');
     await expect(entries(page)).toHaveCount(rows.length);
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __app: { stackPaths(): string[] } }).__app.stackPaths()))
+      .poll(() => stackPaths(page))
       .toEqual(['/']);
   });
 });

@@ -1,4 +1,4 @@
-import { dialogShown, expect, test, titleOf } from './helpers';
+import { dialogShown, expect, stackPaths, test, titleOf } from './helpers';
 import type { Page } from '@playwright/test';
 import { productTerm, sampleProduct } from '../sandbox/catalogue';
 import { startSandbox } from '../sandbox/server';
@@ -72,8 +72,7 @@ const scans = (page: Page) =>
   });
 const tap = (page: Page, records: TagRecord[]) =>
   page.evaluate((r) => (window as unknown as { __nfc: FakeNfc }).__nfc.tap(r), records);
-const stack = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __app: { stackPaths(): string[] } }).__app.stackPaths());
+const stack = stackPaths;
 
 // The outlet carries the class ion-page too, so pages are picked as its children.
 const visible = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';

@@ -1,4 +1,4 @@
-import { expect, setDeviceLanguages, test, titleOf } from './helpers';
+import { app, expect, setDeviceLanguages, stackPaths, test, titleOf } from './helpers';
 import { settled, touchDrag } from './gestures';
 import type { Page } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -189,7 +189,7 @@ test.describe('filling and failures', () => {
     const since = Date.now();
     await open(page, productPath('late'));
     await page.getByRole('button', { name: 'Back', exact: true }).click();
-    await expect.poll(() => page.evaluate(() => window.__app.stackPaths())).toEqual(['/']);
+    await expect.poll(() => stackPaths(page)).toEqual(['/']);
     const late = () =>
       sandbox.requests
         .filter((r) => r.method === 'GET' && r.kind === 'api' && Date.parse(r.time) >= since)
@@ -208,7 +208,7 @@ test.describe('filling and failures', () => {
     await expect(titleOf(page)).toHaveText('Product Info');
     const gets = () => sandbox.requests.filter((r) => r.method === 'GET' && r.path.includes('productDocuments/full'));
     for (const round of [1, 2]) {
-      const popped = page.evaluate((p) => window.__app.pushAndWaitForPop(p).then(() => 'popped'), productPath('full'));
+      const popped = (await app(page)).evaluate((hooks, p) => hooks.pushAndWaitForPop(p).then(() => 'popped'), productPath('full'));
       await expect(page.getByText('Motor full', { exact: true })).toBeVisible();
       await expect.poll(() => gets().length).toBe(round);
       await page.goBack();

@@ -1,6 +1,6 @@
 import { chromium, devices } from '@playwright/test';
 import type { Browser, Page, TestInfo } from '@playwright/test';
-import { expect, setDeviceLanguages, test, titleOf, watchPolicy } from './helpers';
+import { expect, setDeviceLanguages, stackPaths, test, titleOf, watchPolicy } from './helpers';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -77,8 +77,7 @@ async function openScanner(page: Page): Promise<void> {
   await expect(titleOf(page)).toHaveText('QR code');
 }
 
-const stack = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __app: { stackPaths(): string[] } }).__app.stackPaths());
+const stack = stackPaths;
 const productPath = `/product?qrCodeUrl=${encodeURIComponent(full.term!)}`;
 
 test.describe('QR scanner with a fake camera', () => {

@@ -1,9 +1,9 @@
-import { expect, sandboxPort, setDeviceLanguages, test, titleOf } from './helpers';
+import { app, expect, pushPath, sandboxPort, setDeviceLanguages, test, titleOf } from './helpers';
 import type { Page } from '@playwright/test';
 import { centreOf, drag, settled } from './gestures';
 
 type Config = { language: string; environment: string; showRss: boolean; apiUrl: string };
-const config = (page: Page) => page.evaluate(() => (window as unknown as { __app: { config(): Config } }).__app.config());
+const config = async (page: Page): Promise<Config> => (await app(page)).evaluate((hooks) => hooks.config());
 
 const settings = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) > .settings-screen');
 const versionRow = (page: Page) => settings(page).locator('.settings-version');
@@ -114,10 +114,7 @@ test('the test system: switched on, kept while the settings close; reopened hidd
   expect(await config(page)).toMatchObject({ environment: 'dev', apiUrl: `http://localhost:${sandboxPort}/dev` });
   await goBack(page);
   await expect(titleOf(page)).toHaveText('Product Info');
-  await page.evaluate(
-    () =>
-      void (window as unknown as { __app: { pushAndWaitForPop(p: string): Promise<void> } }).__app.pushAndWaitForPop('/settings'),
-  );
+  await pushPath(page, '/settings');
   await expect(titleOf(page)).toHaveText('Settings');
   await settled(page);
   await expect(devSection(page)).toHaveCount(0);

@@ -1,25 +1,23 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { scan, settingsSharp } from 'ionicons/icons';
+import ts from 'typescript';
 import type { Plugin } from 'vite';
+import { supportedLanguages } from '../src/start/pageStart.ts';
+import type { PageStartInput } from '../src/start/pageStart.ts';
 import { startClosure } from './sizeCheck.ts';
 
 /** What the start's preloads need of a build's output. */
 type Bundle = Record<string, { type: 'chunk'; imports: string[]; dynamicImports: string[] } | { type: 'asset' }>;
-
-interface BootFile {
-  kind: 'script' | 'modulepreload' | 'stylesheet';
-  href: string;
-}
 
 function svgOf(icon: string, className: string): string {
   const svg = decodeURIComponent(icon.slice(icon.indexOf(',') + 1));
   return svg.replace('<svg ', `<svg aria-hidden="true" class="${className}" `).replace(/ class='ionicon'/, '');
 }
 
-function texts(root: string): Record<string, { title: string; scan: string }> {
-  const out: Record<string, { title: string; scan: string }> = {};
-  for (const lang of ['en', 'de']) {
+function texts(root: string): PageStartInput['texts'] {
+  const out = {} as PageStartInput['texts'];
+  for (const lang of supportedLanguages) {
     const t = JSON.parse(readFileSync(join(root, 'public/assets/translations', `${lang}.json`), 'utf8')) as Record<
       string,
       string
@@ -32,22 +30,28 @@ function texts(root: string): Record<string, { title: string; scan: string }> {
 const escapeHtml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;');
 
 /**
- * Fills the frame that index.html draws before any script (texts of both languages, icons, the
- * feed addresses), and in a build hands the app's script and styles to the page's own loader, which
- * starts them after the first paint.
+ * The page's inline script: `src/start/pageStart.ts` as a plain script, called with `input`. The
+ * module imports nothing, so its compiled text runs as it is.
  */
-export function bootFrame(feeds: { en: string; de: string }, options: { startAfterPaint: boolean }): Plugin[] {
+export function pageStartScript(root: string, input: PageStartInput): string {
+  const source = readFileSync(join(root, 'src/start/pageStart.ts'), 'utf8');
+  const js = ts.transpileModule(source, {
+    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2019, removeComments: true },
+  }).outputText;
+  const data = JSON.stringify(input).replace(/</g, '\\u003c');
+  return `(function (exports) {\n${js.trim()}\nexports.pageStart(window, document, ${data});\n})({});`;
+}
+
+/**
+ * Fills the frame that index.html draws before any script (texts of both languages, icons) and
+ * its inline script (`pageStartScript`). In a build the app's styles go to that script, which adds
+ * them without holding up the first paint, and every chunk of the start is preloaded by the page
+ * itself, so all of them are asked for as soon as the page arrives, none waiting for another.
+ */
+export function bootFrame(feeds: PageStartInput['feeds']): Plugin {
   let root = process.cwd();
   let base = '/';
-  // Started at once, the app loads as one module, so its hooks exist by the time the page has loaded.
-  const oneModule: Plugin = {
-    name: 'boot-frame-entry',
-    transformIndexHtml: {
-      order: 'pre',
-      handler: (html) => (options.startAfterPaint ? html : html.replace('/src/start.ts', '/src/main.tsx')),
-    },
-  };
-  const frame: Plugin = {
+  return {
     name: 'boot-frame',
     configResolved(config) {
       root = config.root;
@@ -56,37 +60,26 @@ export function bootFrame(feeds: { en: string; de: string }, options: { startAft
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const files: BootFile[] = [];
+        const styles: string[] = [];
         if (ctx.bundle) {
-          const take = (kind: BootFile['kind']) => (_: string, href: string) => {
-            files.push({ kind, href });
+          html = html.replace(/<link rel="stylesheet"[^>]*? href="([^"]+)"[^>]*>\s*/g, (_, href: string) => {
+            styles.push(href);
             return '';
-          };
-          html = html
-            .replace(/<link rel="stylesheet"[^>]*? href="([^"]+)"[^>]*>\s*/g, take('stylesheet'))
-            .replace(/<link rel="modulepreload"[^>]*? href="([^"]+)"[^>]*>\s*/g, take('modulepreload'))
-            .replace(/<script type="module"[^>]*? src="([^"]+)"[^>]*><\/script>\s*/g, take('script'));
-          // Every chunk the start loads, preloaded in one go from the page: the entry's own loader
-          // then adds nothing (see `startPreloads`), and no chunk waits for the one importing it.
-          const entry = files.find((f) => f.kind === 'script');
-          const listed = new Set(files.map((f) => f.href));
-          for (const file of entry ? startChunkFiles(ctx.bundle, entry.href.slice(base.length)) : []) {
-            if (!listed.has(base + file)) files.push({ kind: 'modulepreload', href: base + file });
+          });
+          const entry = /<script type="module"[^>]*? src="([^"]+)"[^>]*><\/script>/.exec(html);
+          if (entry) {
+            const linked = new Set([...html.matchAll(/<link rel="modulepreload"[^>]*? href="([^"]+)"/g)].map((m) => m[1]));
+            const preloads = startChunkFiles(ctx.bundle, entry[1].slice(base.length))
+              .filter((file) => !linked.has(base + file))
+              .map((file) => `\n    <link rel="modulepreload" crossorigin href="${base + file}">`)
+              .join('');
+            html = html.replace(entry[0], () => entry[0] + preloads);
           }
-          // Styles first, then the entry, then the preloads (the page adds a few per task).
-          files.sort((a, b) => order(a.kind) - order(b.kind));
         }
         const t = texts(root);
-        const boot = JSON.stringify({
-          texts: t,
-          feeds,
-          files,
-          afterPaint: options.startAfterPaint,
-          // The same file the page preloads for its background.
-          picture: `${base}assets/Background_wide.avif`,
-        }).replace(/</g, '\\u003c');
+        const script = pageStartScript(root, { texts: t, feeds, styles });
         return html
-          .replace('__BOOT__', () => boot)
+          .replace('__PAGE_START__', () => script)
           .replace('__BOOT_TITLE__', () => escapeHtml(t.en.title))
           .replace('__BOOT_SCAN__', () => escapeHtml(t.en.scan))
           .replace('__BOOT_GEAR__', () => svgOf(settingsSharp, 'boot-gear'))
@@ -94,11 +87,6 @@ export function bootFrame(feeds: { en: string; de: string }, options: { startAft
       },
     },
   };
-  return [oneModule, frame];
-}
-
-function order(kind: BootFile['kind']): number {
-  return kind === 'stylesheet' ? 0 : kind === 'script' ? 1 : 2;
 }
 
 /** The chunks the start loads besides the entry chunk itself (see `startClosure`). */

@@ -24,7 +24,8 @@ export class AppConfig {
     this.showRss = stored === undefined ? true : stored === 'true';
     const env = environment ?? 'prod';
     const path = `assets/config/${env}.json`;
-    const json: unknown = JSON.parse(await loadAssetText(path));
+    // Every start asks for "prod"; the page has already sent that request.
+    const json: unknown = JSON.parse(await loadAssetText(path, env === 'prod' ? { kind: 'config' } : undefined));
     const obj = (json ?? {}) as { apiUrl?: unknown; apiToken?: unknown };
     if (typeof obj.apiUrl !== 'string' || typeof obj.apiToken !== 'string') {
       throw new TypeError(`${path}: "apiUrl" and "apiToken" must be strings`);

@@ -1,10 +1,8 @@
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, startTransition, Suspense, useEffect } from 'react';
+import { lazy, startTransition, Suspense } from 'react';
 import type { ComponentType, LazyExoticComponent } from 'react';
 import { createRoot } from 'react-dom/client';
-import { I18nextProvider } from 'react-i18next';
-import i18next from 'i18next';
 import { Route } from 'react-router-dom';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -12,10 +10,10 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
 import { AppConfig } from './appConfig';
-import { dropBootFrame, releaseBootFrame } from './platform/bootFrame';
+import { startupError } from './platform/bootFrame';
 import { reloadWhenGone } from './platform/chunkReload';
 import { feedParser } from './platform/feedParser';
-import { initLocalization, text } from './platform/localization';
+import { initLocalization, TranslationsUnavailable } from './platform/localization';
 import { log } from './platform/log';
 import { startNativeShell } from './platform/nativeShell';
 import { DialogHost, NavigationTracker, Screen, takeDeepLink } from './platform/navigation';
@@ -39,9 +37,6 @@ const routes: [string, Page][] = [
 
 /** The root of the interface: Ionic's frame, the routes, and the dialog host. */
 export function MyApp({ deepLink }: { deepLink?: string }) {
-  useEffect(() => {
-    void releaseBootFrame();
-  }, []);
   return (
     <IonApp>
       <IonReactRouter>
@@ -75,26 +70,7 @@ export function MyApp({ deepLink }: { deepLink?: string }) {
   );
 }
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-function showStartupError(asset: string, error: unknown): void {
-  dropBootFrame();
-  const root = document.getElementById('root')!;
-  root.replaceChildren();
-  const box = document.createElement('div');
-  box.className = 'startup-error';
-  box.setAttribute('role', 'alert');
-  const h = document.createElement('h1');
-  h.textContent = 'The app could not start';
-  const p = document.createElement('p');
-  p.textContent = `The configuration asset ${asset} is missing or malformed.`;
-  const d = document.createElement('pre');
-  d.textContent = String(error);
-  box.append(h, p, d);
-  root.append(box);
-}
-
-/** Start-up: Ionic, the "prod" configuration, localization, then the root. */
+/** Start-up: Ionic, the "prod" configuration and localization (both asked for by the page already), then the root. */
 export async function main(): Promise<void> {
   // In the native shells the hardware back button goes through @capacitor/app (platform/native),
   // so Ionic must not handle it a second time.
@@ -106,31 +82,28 @@ export async function main(): Promise<void> {
   });
   const deepLink = takeDeepLink();
   feedParser.makeDateTexts(newsDateLocale(), rememberNewsDates);
-  try {
-    await AppConfig.instance.initApiConfig();
-  } catch (e) {
-    showStartupError('assets/config/prod.json', e);
+  const [config, localization] = await Promise.allSettled([AppConfig.instance.initApiConfig(), initLocalization()]);
+  if (config.status === 'rejected') {
+    startupError('The configuration asset assets/config/prod.json is missing or malformed.', String(config.reason));
     return;
   }
-  const language = await initLocalization();
+  if (localization.status === 'rejected') {
+    const e: unknown = localization.reason;
+    const asset = e instanceof TranslationsUnavailable ? e.asset : 'assets/translations';
+    startupError(`The translation asset ${asset} is missing or malformed.`, String(e instanceof TranslationsUnavailable ? e.cause : e));
+    return;
+  }
   // The first news load must already ask in the language shown.
-  AppConfig.instance.setLocale(language);
+  AppConfig.instance.setLocale(localization.value);
   // A product link that launched a native shell opens like a product address on the web.
   const launchLink = await nativeShell;
-  // Translation lookups are slow while their code is cold: the home's few, once, in a task of their
-  // own, so the first draw's tasks are shorter.
-  await nextTask();
-  for (const key of ['app_title', 'button_scan', 'button_settings', 'rss_indicator_loading']) text(key);
-  await nextTask();
   const root = createRoot(document.getElementById('root')!);
   // As a transition, the first render yields to the browser between pieces instead of one long task.
   // No StrictMode: its second mount, in the dev server only, leaves Ionic's first page transparent
   // and a closed dialog's screen open, so dev would not behave as the build does.
   startTransition(() =>
     root.render(
-      <I18nextProvider i18n={i18next}>
-        <MyApp deepLink={launchLink ?? deepLink} />
-      </I18nextProvider>,
+      <MyApp deepLink={launchLink ?? deepLink} />,
     ),
   );
   // The first dialog should not wait for the alert's chunk: fetch it once the start is idle.
@@ -148,4 +121,4 @@ function exposeTestHooks(): void {
   };
 }
 
-void main();
+main().catch((e: unknown) => startupError('The app stopped while starting.', String(e)));

@@ -1,9 +1,13 @@
+import type { EarlyKind } from '../start/pageStart';
 import { takeEarlyResponse } from './bootFrame';
 
-/** Reads one of the app's assets (a path such as "assets/config/prod.json") as text. */
-export async function loadAssetText(path: string): Promise<string> {
+/**
+ * Reads one of the app's assets (a path such as "assets/config/prod.json") as text; `early` names
+ * the page's early request whose answer stands for it, if the page sent one.
+ */
+export async function loadAssetText(path: string, early?: EarlyKind): Promise<string> {
   const url = new URL(path, document.baseURI);
-  const res = await (takeEarlyResponse(url.href) ?? fetch(url));
+  const res = await ((early && takeEarlyResponse(early)) ?? fetch(url));
   if (!res.ok) throw new Error(`Unable to load asset: ${path} (status ${res.status})`);
   return res.text();
 }

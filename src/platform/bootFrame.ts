@@ -1,25 +1,60 @@
 /*
- * index.html draws the home screen's frame and sends the first requests before the app's script
- * runs. This module hands those answers over and takes the frame away once the app has drawn.
+ * index.html draws the home screen's frame, decides the start language, sends the first requests
+ * and keeps taps on the frame before the app's script runs (src/start/pageStart.ts). This module
+ * reads what the page decided, hands its answers over, and takes the frame away once the home
+ * tells it that it is drawn.
  */
+import { showStartupError } from '../start/pageStart';
+import type { EarlyKind, Language, StartState, StartTap } from '../start/pageStart';
 
-type EarlyAnswers = Record<string, Promise<Response> | undefined>;
-
-function earlyAnswers(): EarlyAnswers | undefined {
+function pageState(): StartState | undefined {
   if (typeof window === 'undefined') return undefined;
-  return (window as unknown as { __earlyResponses?: EarlyAnswers }).__earlyResponses;
+  return (window as unknown as { __start?: StartState }).__start;
 }
 
-/** The answer to a GET of `url` that the page already sent, if any; each is handed out once. */
-export function takeEarlyResponse(url: string): Promise<Response> | undefined {
-  const answers = earlyAnswers();
-  const answer = answers?.[url];
-  if (answer !== undefined) delete answers![url];
-  return answer;
+/** The start language that the page chose, if the page ran its start. */
+export function pageLanguage(): Language | undefined {
+  return pageState()?.language;
+}
+
+/** The answer to the page's early request for `what`, if it sent one; each is handed out once. */
+export function takeEarlyResponse(what: EarlyKind): Promise<Response> | undefined {
+  const answers = pageState()?.answers;
+  if (!answers) return undefined;
+  const i = answers.findIndex(
+    (a) => a.what.kind === what.kind && ('language' in a.what ? a.what.language : undefined) === ('language' in what ? what.language : undefined),
+  );
+  return i < 0 ? undefined : answers.splice(i, 1)[0].answer;
 }
 
 function frame(): HTMLElement | null {
   return typeof document === 'undefined' ? null : document.getElementById('boot');
+}
+
+/** Whether the page's start-up frame is still up. */
+export function bootFrameShown(): boolean {
+  return frame() !== null;
+}
+
+/** Removes the page's frame at once. */
+export function dropBootFrame(): void {
+  frame()?.remove();
+}
+
+/** Ends the start in the start-up error screen: the frame goes, a kept tap with it. */
+export function startupError(message: string, detail: string): void {
+  pageState()?.finish();
+  showStartupError(document, message, detail);
+}
+
+/** Whether the page has already shown the start-up error screen (a file of the start failed). */
+export function startFailedEarly(): boolean {
+  return pageState()?.failed !== undefined;
+}
+
+/** Takes back a tap kept from the frame (a back press during the start); true when there was one. */
+export function takeBackStartTap(): boolean {
+  return bootFrameShown() && (pageState()?.takeBack() ?? false);
 }
 
 function stylesLoaded(): Promise<unknown> {
@@ -35,45 +70,28 @@ function stylesLoaded(): Promise<unknown> {
   return Promise.all(pending);
 }
 
-// Screens that draw their first frame in steps keep the page's frame up until the last step is in.
-const holds = new Set<Promise<unknown>>();
-
-/** Keeps the page's frame up until `drawn` settles (at most a few seconds, see `releaseBootFrame`). */
-export function holdBootFrame(drawn: Promise<unknown>): void {
-  holds.add(drawn);
-  void drawn.finally(() => holds.delete(drawn));
-}
-
-/** Whether the page's start-up frame is still up. */
-export function bootFrameShown(): boolean {
-  return frame() !== null;
-}
-
-/** Removes the page's frame at once (the start-up error screen replaces it). */
-export function dropBootFrame(): void {
-  frame()?.remove();
-}
+let released: Promise<void> | undefined;
+let keptTap: StartTap | undefined;
 
 /**
- * Removes the page's frame once the app's own screen has drawn under it: styles in, the title bar
- * upgraded, every screen drawing in steps done (`holdBootFrame`), one frame painted. A start that
- * never gets there still loses the frame after a few seconds, so the app is never hidden for good.
+ * Called by the home once it is drawn whole: the frame goes as soon as the app's styles are in and
+ * a frame is painted. Then `takeStartTap` has the tap kept from the frame, for the home to carry out.
  */
-export async function releaseBootFrame(): Promise<void> {
-  if (!frame()) return;
-  const deadline = Date.now() + 8000;
-  const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-  await stylesLoaded();
-  let toolbar: (Element & { componentOnReady?: () => Promise<unknown> }) | null = null;
-  // The router draws its first page a few frames after the root commits, on a busy phone later.
-  while (!toolbar && Date.now() < deadline) {
-    toolbar = document.querySelector('.ion-page ion-toolbar');
-    if (!toolbar) await nextFrame();
-  }
-  await toolbar?.componentOnReady?.();
-  while (holds.size > 0 && Date.now() < deadline) {
-    await Promise.race([Promise.all(holds), new Promise((resolve) => setTimeout(resolve, Math.max(0, deadline - Date.now())))]);
-  }
-  await nextFrame();
-  dropBootFrame();
+export function releaseBootFrame(): Promise<void> {
+  released ??= (async () => {
+    if (!frame()) return;
+    await stylesLoaded();
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    // Taps up to this moment reach the frame and are kept; from the next one on, the home's own.
+    keptTap = pageState()?.finish();
+    dropBootFrame();
+  })();
+  return released;
+}
+
+/** The tap kept from the frame (its button pressed last), once; undefined when none was. */
+export function takeStartTap(): StartTap | undefined {
+  const tap = keptTap;
+  keptTap = undefined;
+  return tap;
 }

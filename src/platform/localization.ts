@@ -1,65 +1,79 @@
-import i18next from 'i18next';
-import { initReactI18next } from 'react-i18next';
+import { useMemo, useSyncExternalStore } from 'react';
+import { startLanguage, supportedLanguage, supportedLanguages, translationAsset } from '../start/pageStart';
+import type { Language } from '../start/pageStart';
 import { loadAssetText } from './assets';
+import { pageLanguage } from './bootFrame';
+import { Capacitor } from '@capacitor/core';
 import { deviceLanguages } from './currentPlatform';
 import { preferences } from './preferences';
 
-export const supportedLanguages = ['en', 'de'] as const;
-export type Language = (typeof supportedLanguages)[number];
+/*
+ * The app's texts: one flat JSON object of key and text per language (assets/translations), looked
+ * up by key. A key without a text shows as itself.
+ */
 
-function asSupported(tag: string | undefined): Language | undefined {
-  if (!tag) return undefined;
-  try {
-    const lang = new Intl.Locale(tag).language;
-    return (supportedLanguages as readonly string[]).includes(lang) ? (lang as Language) : undefined;
-  } catch {
-    return undefined;
+export { startLanguage, supportedLanguages };
+export type { Language };
+
+const tables: Partial<Record<Language, Readonly<Record<string, unknown>>>> = {};
+let current: Language = 'en';
+const listeners = new Set<() => void>();
+
+function lookup(language: Language, key: string): string {
+  const value = tables[language]?.[key];
+  return typeof value === 'string' ? value : key;
+}
+
+/** A translation asset that could not be read or is not one JSON object. */
+export class TranslationsUnavailable extends Error {
+  constructor(
+    readonly asset: string,
+    cause: unknown,
+  ) {
+    super(`${asset}: ${String(cause)}`, { cause });
   }
 }
 
-/** The saved language, else the device's first language if English or German, else English. */
-export function startLanguage(saved: string | undefined, device: readonly string[]): Language {
-  return asSupported(saved) ?? asSupported(device[0]) ?? 'en';
-}
-
-const loaded = new Set<string>();
-
 async function loadTranslations(lang: Language): Promise<void> {
-  if (loaded.has(lang)) return;
-  const json = JSON.parse(await loadAssetText(`assets/translations/${lang}.json`)) as Record<string, string>;
-  i18next.addResourceBundle(lang, 'translation', json, true, true);
-  loaded.add(lang);
+  if (tables[lang]) return;
+  const path = translationAsset(lang);
+  let json: unknown;
+  try {
+    json = JSON.parse(await loadAssetText(path, { kind: 'translations', language: lang }));
+    if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new TypeError('not one JSON object');
+  } catch (e) {
+    throw new TranslationsUnavailable(path, e);
+  }
+  tables[lang] = json as Record<string, unknown>;
 }
 
-/** Initialises localization in the start language; returns it. */
-export async function initLocalization(): Promise<Language> {
-  const lang = startLanguage(await preferences.get('locale'), deviceLanguages());
-  await i18next.use(initReactI18next).init({
-    lng: lang,
-    supportedLngs: [...supportedLanguages],
-    fallbackLng: false,
-    resources: {},
-    interpolation: { escapeValue: false },
-    // Keys are flat ("button_scan"); without separators a lookup skips the key-path parsing.
-    keySeparator: false,
-    nsSeparator: false,
-    returnNull: false,
-    react: { useSuspense: false },
-  });
-  await loadTranslations(lang);
-  await i18next.changeLanguage(lang);
+function show(lang: Language): void {
+  current = lang;
   document.documentElement.lang = lang;
+  listeners.forEach((l) => l());
+}
+
+/**
+ * Initialises localization in the start language; returns it. On the web the page has chosen it
+ * already (its store is the app's); in a native shell the saved language lives in the native store,
+ * which only the app can read, so the same rule runs there with it.
+ */
+export async function initLocalization(): Promise<Language> {
+  const chosen = Capacitor.isNativePlatform() ? undefined : pageLanguage();
+  const lang = chosen ?? startLanguage(await preferences.get('locale'), deviceLanguages());
+  await loadTranslations(lang);
+  show(lang);
   return lang;
 }
 
 /** The text for `key` in the current language. */
 export function text(key: string): string {
-  return i18next.t(key);
+  return lookup(current, key);
 }
 
 /** The current locale's canonical language code. */
 export function currentLanguage(): Language {
-  return asSupported(i18next.language) ?? 'en';
+  return supportedLanguage(current) ?? 'en';
 }
 
 /**
@@ -69,7 +83,17 @@ export function currentLanguage(): Language {
 export async function switchLanguage(lang: Language): Promise<void> {
   if (lang === currentLanguage()) return;
   await loadTranslations(lang);
-  await i18next.changeLanguage(lang);
-  document.documentElement.lang = lang;
+  show(lang);
   await preferences.set('locale', lang);
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** For components: `t(key)` in the language shown, and that language; a change of language redraws. */
+export function useTranslation(): { t: (key: string) => string; i18n: { language: Language } } {
+  const language = useSyncExternalStore(subscribe, () => current);
+  return useMemo(() => ({ t: (key: string) => lookup(language, key), i18n: { language } }), [language]);
 }

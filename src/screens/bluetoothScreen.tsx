@@ -1,6 +1,6 @@
 import { IonContent, IonFooter, IonSpinner, IonToolbar } from '@ionic/react';
 import { useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../platform/localization';
 import { BluetoothCubit } from '../cubits/bluetoothCubit';
 import { BluetoothStatus } from '../cubits/bluetoothState';
 import { runDetached, useCubitState } from '../cubits/cubit';

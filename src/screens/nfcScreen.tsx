@@ -1,6 +1,6 @@
 import { IonContent, IonFooter, IonSpinner, IonToolbar } from '@ionic/react';
 import { useEffect, useEffectEvent, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../platform/localization';
 import { runDetached, useCubitState } from '../cubits/cubit';
 import { NfcReadCubit } from '../cubits/nfcReadCubit';
 import { NfcState } from '../cubits/nfcReadState';

@@ -1,7 +1,6 @@
 import { IonContent, IonFooter, IonIcon, IonToolbar } from '@ionic/react';
 import { useEffect, useEffectEvent, useRef, useState, useSyncExternalStore } from 'react';
-import i18next from 'i18next';
-import { useTranslation } from 'react-i18next';
+import { text, useTranslation } from '../platform/localization';
 import { transformUri } from '../model/searchParam';
 import { Uri } from '../model/uri';
 import { videocamOffOutline } from 'ionicons/icons';
@@ -59,7 +58,7 @@ function useQrScanner(): [_QRScannerScreenState, NoPicture | undefined] {
   const [state] = useState(
     () =>
       new _QRScannerScreenState({
-        showNoPermission: () => void showToast(i18next.t('qr_no_permission')),
+        showNoPermission: () => void showToast(text('qr_no_permission')),
         showNoPicture: setNoPicture,
         push: pushAndWaitForPop,
         platform: currentPlatform,

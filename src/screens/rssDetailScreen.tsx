@@ -1,6 +1,6 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../platform/localization';
 import { runDetached, useCubitState } from '../cubits/cubit';
 import { HtmlCubit } from '../cubits/htmlCubit';
 import { HtmlStatus } from '../cubits/htmlState';

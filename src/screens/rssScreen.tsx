@@ -2,14 +2,14 @@ import { IonButton, IonContent, IonFab, IonFabButton, IonFabList, IonFooter, Ion
 import { bluetooth, close, qrCode, radio, scan, settingsSharp } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { PointerEvent as ReactPointerEvent } from 'react';
-import { useTranslation } from 'react-i18next';
 import { AppConfig } from '../appConfig';
 import { runDetached, useCubitState } from '../cubits/cubit';
 import { RssCubit } from '../cubits/rssCubit';
 import { RssStatus } from '../cubits/rssState';
 import type { RssFeed, RssItem } from '../model/rssFeed';
 import { onBackOnline } from '../platform/connectivity';
-import { currentLanguage } from '../platform/localization';
+import { currentLanguage, useTranslation } from '../platform/localization';
+import { releaseBootFrame, takeStartTap } from '../platform/bootFrame';
 import { openOverlay, pushAndWaitForPop } from '../platform/navigation';
 import { savedAnswers } from '../platform/savedAnswers';
 import { NetworkService } from '../services/networkService';
@@ -33,8 +33,8 @@ export function RssScreenProvider() {
   // Under the page's frame the screen draws in steps, each in a task of its own: the holder and the
   // screen, then title bar, bottom bar, settings button, body, scan button and the scan menu.
   return (
-    <DrawSteps last={7}>
-      <AtStep n={1}>
+    <DrawSteps steps={homeSteps}>
+      <AtStep name="holder">
         <rssHolder.Provider
           create={() => new RssCubit(new NetworkService(AppConfig.instance, { savedAnswers: savedAnswers() }))}
           start={(cubit) => {
@@ -49,6 +49,9 @@ export function RssScreenProvider() {
 }
 
 export default RssScreenProvider;
+
+// The home's parts in the order they are drawn under the page's frame.
+const homeSteps = ['holder', 'titleBar', 'bottomBar', 'settings', 'body', 'scanButton', 'scanMenu'] as const;
 
 const scanActions = [
   { key: 'button_qr', icon: qrCode, path: '/qr' },
@@ -113,6 +116,9 @@ export function RssScreen() {
     else cubit.setStateNone();
   }, [cubit, closeMenu]);
 
+  const openMenu = useCallback(() => setMenuOpen(true), []);
+  const openSettingsLater = useCallback(() => void openSettings(), [openSettings]);
+
   const toggleMenu = useCallback(() => (menuOpen ? void closeMenu() : setMenuOpen(true)), [menuOpen, closeMenu]);
 
   // A feed kept from an earlier load stands in when the network does not answer.
@@ -156,20 +162,21 @@ export function RssScreen() {
         >
           <AppIcon icon={scan} className="scan-fab-icon" />
         </IonFabButton>
-        <AtStep n={7}>
+        <AtStep name="scanMenu">
           <IonFabList side="top">
             <ScanActions show={menuOpen} onChoose={(path) => void choose(path)} />
           </IonFabList>
+          <HomeDrawn onScan={openMenu} onSettings={openSettingsLater} />
         </AtStep>
       </IonFab>
     ),
-    [t, menuOpen, toggleMenu, choose],
+    [t, menuOpen, toggleMenu, choose, openMenu, openSettingsLater],
   );
   const bottomBar = useMemo(
     () => (
       <IonFooter className="rss-footer">
         <IonToolbar color="primary" className="rss-bottom-bar">
-          <AtStep n={4}>
+          <AtStep name="settings">
             <TooltipButton label={t('button_settings')} onClick={() => void openSettings()} />
           </AtStep>
           {/* The scan button's visible label; the button itself carries the accessible name. */}
@@ -184,19 +191,39 @@ export function RssScreen() {
 
   return (
     <Page className="rss-screen">
-      <AtStep n={2}>{titleBar}</AtStep>
-      <AtStep n={5}>
+      <AtStep name="titleBar">{titleBar}</AtStep>
+      <AtStep name="body">
         <IonContent scrollY={false} className="rss-content">
           <div className="rss-body" style={{ backgroundImage }}>
             {body}
           </div>
-          <AtStep n={6}>{scanButton}</AtStep>
+          <AtStep name="scanButton">{scanButton}</AtStep>
           {menuOpen && <div className="scan-scrim" onClick={() => void closeMenu()} aria-hidden="true" />}
         </IonContent>
       </AtStep>
-      <AtStep n={3}>{bottomBar}</AtStep>
+      <AtStep name="bottomBar">{bottomBar}</AtStep>
     </Page>
   );
+}
+
+/**
+ * In the home's last step: tells the page's frame that the home is drawn, and carries out a tap
+ * that the frame kept (the menu opens, or the settings).
+ */
+function HomeDrawn({ onScan, onSettings }: { onScan: () => void; onSettings: () => void }) {
+  useEffect(() => {
+    let live = true;
+    void releaseBootFrame().then(() => {
+      if (!live) return;
+      const tap = takeStartTap();
+      if (tap === 'scan') onScan();
+      else if (tap === 'settings') onSettings();
+    });
+    return () => {
+      live = false;
+    };
+  }, [onScan, onSettings]);
+  return null;
 }
 
 /** The scan menu's actions: drawn once the screen is idle after the scan button, or at once when the menu opens. */

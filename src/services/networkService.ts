@@ -7,6 +7,7 @@ import { TovCompanyData } from '../model/tovCompanyData';
 import { TovDocumentData } from '../model/tovDocumentData';
 import { TovProductData } from '../model/tovProductData';
 import { takeEarlyResponse } from '../platform/bootFrame';
+import type { EarlyKind } from '../start/pageStart';
 import { feedParser } from '../platform/feedParser';
 import type { SavedAnswers } from '../platform/savedAnswers';
 import { apiKeyPrefix } from '../platform/savedAnswers';
@@ -63,6 +64,8 @@ export const slowAnswerMs = 4000;
 interface Slot {
   key: string;
   address: string;
+  /** The page's early request whose answer stands for this one, if the page sent it. */
+  early?: EarlyKind;
 }
 
 /** The only HTTP client: the product API's three requests and the news feed. */
@@ -145,7 +148,8 @@ export class NetworkService {
     const language = this.config.language;
     const address = language === 'de' ? this.germanFeedUrl : this.englishFeedUrl;
     // The last good feed of each language.
-    const slot = { key: `feed ${language === 'de' ? 'de' : 'en'}`, address };
+    const lang = language === 'de' ? 'de' : 'en';
+    const slot: Slot = { key: `feed ${lang}`, address, early: { kind: 'feed', language: lang } };
     // The parser's worker starts while the feed downloads, so start-up does not carry it.
     feedParser.warmUp();
     return this._request(slot, undefined, request, async (res) => {
@@ -199,7 +203,7 @@ export class NetworkService {
     try {
       let res: RawResponse;
       try {
-        res = await this._fetch(url, headers, signal);
+        res = await this._fetch(url, headers, signal, slot.early);
       } catch (e) {
         // The copy is on the screen already, or there is none to stand in.
         if (copyShown || !(e instanceof MessageException && e.message === NO_INTERNET)) throw e;
@@ -248,12 +252,13 @@ export class NetworkService {
     url: URL,
     headers: Readonly<Record<string, string>> | undefined,
     signal?: AbortSignal,
+    what?: EarlyKind,
   ): Promise<RawResponse> {
     const limit = AbortSignal.timeout(this._timeoutMs);
     const ended = signal ? AbortSignal.any([signal, limit]) : limit;
     try {
       // The page may have sent this request already, before the app's script ran.
-      const early = headers === undefined ? takeEarlyResponse(url.href) : undefined;
+      const early = what && takeEarlyResponse(what);
       const res = await (early ? bounded(early, ended) : fetch(url, { headers, signal: ended }));
       if (res.status !== 200) {
         await res.body?.cancel();

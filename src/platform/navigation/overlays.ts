@@ -1,3 +1,4 @@
+import { takeBackStartTap } from '../bootFrame';
 import { canGoBack, goBack, historyState, topEntry } from './history';
 
 /*
@@ -59,7 +60,8 @@ export function closeTopOverlay(): boolean {
  * is on top), so a native shell can leave the app.
  */
 export function handleBackPress(): boolean {
-  if (closeTopOverlay()) return true;
+  // During the start, back takes back a tap kept from the page's frame, as it would close the menu.
+  if (takeBackStartTap() || closeTopOverlay()) return true;
   const top = topEntry();
   if ([...top.onWillPop].some((allow) => !allow())) return true;
   if (!canGoBack()) return false;

@@ -9,7 +9,7 @@ import {
 } from 'ionicons/icons';
 import { useId } from 'react';
 import type { ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../platform/localization';
 import { serviceEmail } from '../../deployment';
 import { callLink, mailBody, mailLink, manufacturerSubject, serviceSubject } from '../../model/mailLink';
 import type { TovCompanyData } from '../../model/tovCompanyData';

@@ -1,5 +1,5 @@
 import { downloadOutline } from 'ionicons/icons';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../platform/localization';
 import type { TovData } from '../../model/tovData';
 import { funcLaunchUrl } from '../../platform/urlLauncher';
 import { FormRow } from '../../widgets/common/formRow';

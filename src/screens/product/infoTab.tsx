@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../platform/localization';
 import type { TovData } from '../../model/tovData';
 import type { TovParameter } from '../../model/tovParameter';
 import { FormRow } from '../../widgets/common/formRow';

@@ -1,7 +1,7 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { useEffect, useEffectEvent, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../platform/localization';
 import { AppConfig } from '../../appConfig';
 import { ApiCubit } from '../../cubits/apiCubit';
 import { ApiStatus } from '../../cubits/apiState';

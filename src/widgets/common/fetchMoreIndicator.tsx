@@ -3,7 +3,7 @@ import { AppIcon } from './appIcon';
 import { arrowUp } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../platform/localization';
 import './fetchMoreIndicator.css';
 
 export interface FetchMoreIndicatorProps {

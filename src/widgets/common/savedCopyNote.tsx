@@ -1,4 +1,4 @@
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../platform/localization';
 import './savedCopyNote.css';
 
 const formatters = new Map<string, Intl.DateTimeFormat>();

@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../platform/localization';
 import { goBack } from '../../platform/navigation';
 
 /** The yellow title bar, with the ordinary back action unless `back` is false, and an optional note under it. */

@@ -1,4 +1,4 @@
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../platform/localization';
 import { DialogAlert } from './dialogAlert';
 
 /** Tells the user the device cannot read NFC tags. */
