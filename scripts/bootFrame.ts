@@ -5,10 +5,20 @@ import ts from 'typescript';
 import type { Plugin } from 'vite';
 import { supportedLanguages } from '../src/start/pageStart.ts';
 import type { PageStartInput } from '../src/start/pageStart.ts';
-import { startClosure } from './sizeCheck.ts';
+import { onDemandKeys, startClosure, startOnDemand } from './sizeCheck.ts';
 
 /** What the start's preloads need of a build's output. */
-type Bundle = Record<string, { type: 'chunk'; imports: string[]; dynamicImports: string[] } | { type: 'asset' }>;
+type Bundle = Record<
+  string,
+  | {
+      type: 'chunk';
+      imports: string[];
+      dynamicImports: string[];
+      facadeModuleId?: string | null;
+      viteMetadata?: { importedCss: Set<string> };
+    }
+  | { type: 'asset' }
+>;
 
 function svgOf(icon: string, className: string): string {
   const svg = decodeURIComponent(icon.slice(icon.indexOf(',') + 1));
@@ -66,14 +76,22 @@ export function bootFrame(feeds: PageStartInput['feeds']): Plugin {
             styles.push(href);
             return '';
           });
-          const entry = /<script type="module"[^>]*? src="([^"]+)"[^>]*><\/script>/.exec(html);
+          // The entry and its preloads go after the page's script, so that its requests (configuration,
+          // translations, feed) are the first ones sent.
+          let entry = '';
+          html = html.replace(/<script type="module"[^>]*? src="([^"]+)"[^>]*><\/script>\s*/, (_: string, src: string) => {
+            entry = src;
+            return '';
+          });
+          html = html.replace(/<link rel="modulepreload"[^>]*? href="([^"]+)"[^>]*>\s*/g, '');
           if (entry) {
-            const linked = new Set([...html.matchAll(/<link rel="modulepreload"[^>]*? href="([^"]+)"/g)].map((m) => m[1]));
-            const preloads = startChunkFiles(ctx.bundle, entry[1].slice(base.length))
-              .filter((file) => !linked.has(base + file))
-              .map((file) => `\n    <link rel="modulepreload" crossorigin href="${base + file}">`)
-              .join('');
-            html = html.replace(entry[0], () => entry[0] + preloads);
+            const start = startChunkFiles(ctx.bundle, entry.slice(base.length), startOnDemand(root));
+            for (const file of start.styles) if (!styles.includes(base + file)) styles.push(base + file);
+            const tags = [
+              `<script type="module" crossorigin src="${entry}"></script>`,
+              ...start.chunks.map((file) => `<link rel="modulepreload" crossorigin href="${base + file}">`),
+            ];
+            html = html.replace('</body>', () => `  ${tags.join('\n    ')}\n  </body>`);
           }
         }
         const t = texts(root);
@@ -89,12 +107,23 @@ export function bootFrame(feeds: PageStartInput['feeds']): Plugin {
   };
 }
 
-/** The chunks the start loads besides the entry chunk itself (see `startClosure`). */
-export function startChunkFiles(bundle: Bundle, entryFile: string): string[] {
-  return startClosure(entryFile, (file) => {
+/**
+ * The chunks the start loads besides the entry chunk itself (see `startClosure`; `modules` are
+ * `startOnDemand`), and the styles those chunks bring.
+ */
+export function startChunkFiles(bundle: Bundle, entryFile: string, modules: string[] = []): { chunks: string[]; styles: string[] } {
+  const chunkOf = (file: string) => {
     const chunk = bundle[file];
     return chunk?.type === 'chunk' ? chunk : undefined;
-  }).filter((file) => file !== entryFile);
+  };
+  const byModule = new Map<string, string>();
+  for (const [file, chunk] of Object.entries(bundle)) {
+    if (chunk.type === 'chunk' && chunk.facadeModuleId) byModule.set(chunk.facadeModuleId, file);
+  }
+  const also = onDemandKeys([...byModule.keys()], modules).map((id) => byModule.get(id)!);
+  const closure = startClosure(entryFile, chunkOf, also);
+  const styles = new Set(closure.flatMap((file) => [...(chunkOf(file)?.viteMetadata?.importedCss ?? [])]));
+  return { chunks: closure.filter((file) => file !== entryFile), styles: [...styles] };
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startChunks } from './sizeCheck';
+import { startChunks, startOnDemand } from './sizeCheck';
 
 describe('startChunks', () => {
   it('takes the entry, its imports and its own pieces once each, not what those load on demand', () => {
@@ -20,5 +20,19 @@ describe('startChunks', () => {
       'assets/react.js',
       'assets/shared.js',
     ]);
+  });
+
+  it("includes what the start asks for on demand, and finds Ionic's router outlet's gesture in Ionic's own file", () => {
+    const modules = startOnDemand();
+    expect(modules).toContain('@capacitor/preferences/dist/esm/web.js');
+    expect(modules.filter((m) => m.startsWith('@ionic/core/components/'))).toHaveLength(1);
+    const manifest = {
+      'index.html': { file: 'assets/index.js', isEntry: true, imports: ['_prefs.js'] },
+      '_prefs.js': { file: 'assets/prefs.js', dynamicImports: ['node_modules/@capacitor/preferences/dist/esm/web.js'] },
+      'node_modules/@capacitor/preferences/dist/esm/web.js': { file: 'assets/web.js', imports: ['_shared.js'] },
+      '_shared.js': { file: 'assets/shared.js' },
+    };
+    expect(startChunks(manifest).sort()).toEqual(['assets/index.js', 'assets/prefs.js']);
+    expect(startChunks(manifest, modules).sort()).toEqual(['assets/index.js', 'assets/prefs.js', 'assets/shared.js', 'assets/web.js']);
   });
 });

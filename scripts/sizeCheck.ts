@@ -21,10 +21,32 @@ export interface ManifestChunk {
 }
 
 /**
- * What the start loads, each once: `entry`, what it imports, and the pieces it imports on demand
- * itself (with their imports); not what those load on demand. `links` names a member's imports.
+ * The modules that the start loads on demand before the home works, though no piece imports them,
+ * as the bundler names them (paths under node_modules): the web side of the preference store (read
+ * at once for the saved settings), and what Ionic's router outlet imports as it connects (its
+ * swipe-back gesture), read from Ionic's own file so that a new Ionic cannot drop it silently.
  */
-export function startClosure<K>(entry: K, links: (key: K) => { imports?: K[]; dynamicImports?: K[] } | undefined): K[] {
+export function startOnDemand(root = process.cwd()): string[] {
+  const outlet = readFileSync(join(root, 'node_modules/@ionic/core/components/ion-router-outlet.js'), 'utf8');
+  const ionic = [...outlet.matchAll(/\bimport\(\s*["']\.\/([\w.-]+\.js)["']\s*\)/g)].map((m) => `@ionic/core/components/${m[1]}`);
+  return ['@capacitor/preferences/dist/esm/web.js', ...ionic];
+}
+
+/** The keys of `keys` (a manifest's or a bundle's module paths) that name one of `modules`. */
+export function onDemandKeys(keys: string[], modules: string[]): string[] {
+  return keys.filter((key) => modules.some((m) => key.replace(/\\/g, '/').endsWith(`node_modules/${m}`)));
+}
+
+/**
+ * What the start loads, each once: `entry`, what it imports, the pieces it imports on demand
+ * itself, and the `also` members that the start asks for on demand (each with their imports); not
+ * what those load on demand. `links` names a member's imports.
+ */
+export function startClosure<K>(
+  entry: K,
+  links: (key: K) => { imports?: K[]; dynamicImports?: K[] } | undefined,
+  also: K[] = [],
+): K[] {
   const seen = new Set<K>();
   const visit = (key: K, pieces: boolean) => {
     const node = links(key);
@@ -35,16 +57,18 @@ export function startClosure<K>(entry: K, links: (key: K) => { imports?: K[]; dy
     if (pieces) for (const dep of node.dynamicImports ?? []) visit(dep, false);
   };
   visit(entry, true);
+  for (const key of also) visit(key, false);
   return [...seen];
 }
 
 /** The chunks loaded before the first render, from a Vite manifest (see `startClosure`). */
-export function startChunks(manifest: Record<string, ManifestChunk>): string[] {
+export function startChunks(manifest: Record<string, ManifestChunk>, modules: string[] = []): string[] {
   const entry =
     Object.entries(manifest).find(([key, c]) => c.isEntry && key.endsWith('index.html')) ??
     Object.entries(manifest).find(([, c]) => c.isEntry);
   if (!entry) throw new Error('the manifest names no entry');
-  return startClosure(entry[0], (key) => manifest[key])
+  const also = onDemandKeys(Object.keys(manifest), modules);
+  return startClosure(entry[0], (key) => manifest[key], also)
     .map((key) => manifest[key].file)
     .filter((f) => f.endsWith('.js'));
 }
@@ -52,7 +76,7 @@ export function startChunks(manifest: Record<string, ManifestChunk>): string[] {
 function main() {
   const dist = process.argv[2] ?? 'dist';
   const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
-  const files = startChunks(manifest).map((f): [string, number] => [
+  const files = startChunks(manifest, startOnDemand()).map((f): [string, number] => [
     f,
     gzipSync(readFileSync(join(dist, f)), { level: 9 }).length,
   ]);

@@ -1,0 +1,18 @@
+import { chromium, devices } from '@playwright/test';
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const c = await b.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
+const p = await c.newPage();
+const cdp = await c.newCDPSession(p);
+await cdp.send('Network.enable');
+await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 200000, uploadThroughput: 93750 });
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+await p.goto(process.argv[2]);
+await p.waitForFunction(() => !document.getElementById('boot'), null, { timeout: 30000 });
+const t = await p.evaluate(() => performance.now());
+await p.waitForTimeout(1500);
+const rows = await p.evaluate(() => performance.getEntriesByType('resource').map((e) => [Math.round(e.startTime), Math.round(e.responseEnd), e.transferSize, e.name.replace(location.origin, '')]));
+console.log('frame gone at', Math.round(t));
+for (const r of rows) console.log(r.join('\t'));
+const lt = await p.evaluate(() => performance.getEntriesByType('navigation')[0].responseEnd);
+console.log('html end', lt);
+await b.close();
