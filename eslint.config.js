@@ -10,6 +10,7 @@ export default tseslint.config(
       '.bench/',
       'dist/',
       'dist-e2e*/',
+      'dist-bench*/',
       'android/',
       'ios/',
       'node_modules/',

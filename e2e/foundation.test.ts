@@ -1,6 +1,5 @@
 import { app, dialogShown, expect, setDeviceLanguages, setPreference, stackPaths, test, titleOf } from './helpers';
 
-
 test.describe('start language', () => {
   const cases: [string, string[], string | undefined, string, string][] = [
     ['French device starts in English', ['fr-FR', 'fr'], undefined, 'Product Info', 'en'],
@@ -76,7 +75,9 @@ test.describe('ErrorDialog', () => {
 test('pushAndWaitForPop resolves on the pop, not on the push', async ({ page }) => {
   await page.goto('/');
   await expect(titleOf(page)).toHaveText('Product Info');
-  await (await app(page)).evaluate((hooks) => {
+  await (
+    await app(page)
+  ).evaluate((hooks) => {
     (window as unknown as { __popped: boolean }).__popped = false;
     void hooks.pushAndWaitForPop('/settings').then(() => {
       (window as unknown as { __popped: boolean }).__popped = true;

@@ -349,8 +349,6 @@ test.describe('news detail', () => {
     await routeFeed(page, news.sandbox, 'rows.xml');
     await page.goto('/news');
     await expect(entries(page)).toHaveCount(rows.length);
-    await expect
-      .poll(() => stackPaths(page))
-      .toEqual(['/']);
+    await expect.poll(() => stackPaths(page)).toEqual(['/']);
   });
 });

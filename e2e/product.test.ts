@@ -208,7 +208,10 @@ test.describe('filling and failures', () => {
     await expect(titleOf(page)).toHaveText('Product Info');
     const gets = () => sandbox.requests.filter((r) => r.method === 'GET' && r.path.includes('productDocuments/full'));
     for (const round of [1, 2]) {
-      const popped = (await app(page)).evaluate((hooks, p) => hooks.pushAndWaitForPop(p).then(() => 'popped'), productPath('full'));
+      const popped = (await app(page)).evaluate(
+        (hooks, p) => hooks.pushAndWaitForPop(p).then(() => 'popped'),
+        productPath('full'),
+      );
       await expect(page.getByText('Motor full', { exact: true })).toBeVisible();
       await expect.poll(() => gets().length).toBe(round);
       await page.goBack();

@@ -1,12 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expect, setDeviceLanguages, setPreference, test } from './helpers';
 
-/** Loads the home page with the app's script refused, so only what the page itself does happens. */
+/** Loads the home page with the app's script held back (never answered), so only what the page itself does happens. */
 async function withoutScript(page: Page): Promise<string[]> {
   const requests: string[] = [];
   page.on('request', (r) => requests.push(new URL(r.url()).pathname));
-  await page.route(/\/assets\/[^/]+\.js$/, (r) => r.abort());
-  await page.goto('/');
+  await page.route(/\/assets\/[^/]+\.js$/, () => {});
+  await page.goto('/', { waitUntil: 'commit' });
   return requests;
 }
 

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { startChunkFiles, startPreloads } from './bootFrame';
 
-const chunk = (imports: string[] = [], dynamicImports: string[] = [], css: string[] = [], facadeModuleId: string | null = null) => ({
+const chunk = (
+  imports: string[] = [],
+  dynamicImports: string[] = [],
+  css: string[] = [],
+  facadeModuleId: string | null = null,
+) => ({
   type: 'chunk' as const,
   imports,
   dynamicImports,
@@ -45,7 +50,9 @@ describe("the start's preloads", () => {
   });
 
   it('with the modules that the start asks for on demand, named by their path under node_modules', () => {
-    expect(startChunkFiles(bundle, 'assets/index.js', ['@capacitor/preferences/dist/esm/web.js']).chunks).toContain('assets/web.js');
+    expect(startChunkFiles(bundle, 'assets/index.js', ['@capacitor/preferences/dist/esm/web.js']).chunks).toContain(
+      'assets/web.js',
+    );
     expect(startChunkFiles(bundle, 'assets/index.js', ['other/web.js']).chunks).not.toContain('assets/web.js');
   });
 

@@ -111,7 +111,11 @@ export function bootFrame(feeds: PageStartInput['feeds']): Plugin {
  * The chunks the start loads besides the entry chunk itself (see `startClosure`; `modules` are
  * `startOnDemand`), and the styles those chunks bring.
  */
-export function startChunkFiles(bundle: Bundle, entryFile: string, modules: string[] = []): { chunks: string[]; styles: string[] } {
+export function startChunkFiles(
+  bundle: Bundle,
+  entryFile: string,
+  modules: string[] = [],
+): { chunks: string[]; styles: string[] } {
   const chunkOf = (file: string) => {
     const chunk = bundle[file];
     return chunk?.type === 'chunk' ? chunk : undefined;

@@ -33,6 +33,11 @@ describe('startChunks', () => {
       '_shared.js': { file: 'assets/shared.js' },
     };
     expect(startChunks(manifest).sort()).toEqual(['assets/index.js', 'assets/prefs.js']);
-    expect(startChunks(manifest, modules).sort()).toEqual(['assets/index.js', 'assets/prefs.js', 'assets/shared.js', 'assets/web.js']);
+    expect(startChunks(manifest, modules).sort()).toEqual([
+      'assets/index.js',
+      'assets/prefs.js',
+      'assets/shared.js',
+      'assets/web.js',
+    ]);
   });
 });

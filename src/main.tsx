@@ -90,7 +90,10 @@ export async function main(): Promise<void> {
   if (localization.status === 'rejected') {
     const e: unknown = localization.reason;
     const asset = e instanceof TranslationsUnavailable ? e.asset : 'assets/translations';
-    startupError(`The translation asset ${asset} is missing or malformed.`, String(e instanceof TranslationsUnavailable ? e.cause : e));
+    startupError(
+      `The translation asset ${asset} is missing or malformed.`,
+      String(e instanceof TranslationsUnavailable ? e.cause : e),
+    );
     return;
   }
   // The first news load must already ask in the language shown.

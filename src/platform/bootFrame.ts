@@ -22,7 +22,9 @@ export function takeEarlyResponse(what: EarlyKind): Promise<Response> | undefine
   const answers = pageState()?.answers;
   if (!answers) return undefined;
   const i = answers.findIndex(
-    (a) => a.what.kind === what.kind && ('language' in a.what ? a.what.language : undefined) === ('language' in what ? what.language : undefined),
+    (a) =>
+      a.what.kind === what.kind &&
+      ('language' in a.what ? a.what.language : undefined) === ('language' in what ? what.language : undefined),
   );
   return i < 0 ? undefined : answers.splice(i, 1)[0].answer;
 }

@@ -1,0 +1,89 @@
+import type { Page } from '@playwright/test';
+import { expect, stackPaths, test, titleOf } from './helpers';
+
+/*
+ * Taps on the page's frame before the app is ready: the button shows the press at once, and the
+ * app carries the tap out as soon as it can. Back and Escape during the start take a tap back.
+ */
+
+const homePage = 'ion-router-outlet > .ion-page > .rss-screen';
+
+/** Loads the page with the app's own piece held back until the returned function lets it through. */
+async function startHeld(page: Page): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/main-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
+  await expect(page.locator('#boot .boot-fab')).toBeVisible();
+  return release;
+}
+
+const frameScan = (page: Page) => page.locator('#boot .boot-fab');
+const frameSettings = (page: Page) => page.locator('#boot .boot-settings');
+const menu = (page: Page) => page.locator(`${homePage} ion-fab`);
+
+test.describe('a tap on the frame before the app is ready', () => {
+  for (const taps of [1, 3]) {
+    test(`Scan tapped ${taps === 1 ? 'once' : 'three times'}: pressed at once, the menu opens when the app is in and stays open`, async ({
+      page,
+    }) => {
+      const release = await startHeld(page);
+      for (let i = 0; i < taps; i++) await frameScan(page).tap();
+      await expect(frameScan(page)).toHaveClass(/boot-pressed/);
+      release();
+      await expect(page.locator('#boot')).toHaveCount(0);
+      await expect(menu(page)).toHaveJSProperty('activated', true);
+      await expect(page.getByRole('button', { name: 'NFC tag', exact: true })).toBeVisible();
+      await page.waitForTimeout(300);
+      await expect(menu(page)).toHaveJSProperty('activated', true);
+      // The menu is the app's own: back closes it and home stays.
+      await page.goBack();
+      await expect(menu(page)).toHaveJSProperty('activated', false);
+      expect(await stackPaths(page)).toEqual(['/']);
+    });
+  }
+
+  test('Settings tapped: pressed at once, the settings open when the app is in; back returns home', async ({ page }) => {
+    const release = await startHeld(page);
+    await frameSettings(page).tap();
+    await expect(frameSettings(page)).toHaveClass(/boot-pressed/);
+    await expect(frameScan(page)).not.toHaveClass(/boot-pressed/);
+    release();
+    await expect(titleOf(page)).toHaveText('Settings');
+    expect(await stackPaths(page)).toEqual(['/', '/settings']);
+    await page.goBack();
+    await expect(titleOf(page)).toHaveText('Product Info');
+  });
+
+  test('Scan, then Settings: the button pressed last counts', async ({ page }) => {
+    const release = await startHeld(page);
+    await frameScan(page).tap();
+    await frameSettings(page).tap();
+    await expect(frameScan(page)).not.toHaveClass(/boot-pressed/);
+    release();
+    await expect(titleOf(page)).toHaveText('Settings');
+  });
+
+  test('Scan, then Escape: the tap is taken back and the menu stays shut', async ({ page }) => {
+    const release = await startHeld(page);
+    await frameScan(page).tap();
+    await page.keyboard.press('Escape');
+    await expect(frameScan(page)).not.toHaveClass(/boot-pressed/);
+    release();
+    await expect(page.locator('#boot')).toHaveCount(0);
+    await expect(page.locator(`${homePage} .scan-fab-button`)).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(menu(page)).toHaveJSProperty('activated', false);
+  });
+});
+
+test('without a tap on the frame the app opens nothing by itself', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('#boot')).toHaveCount(0);
+  await page.waitForTimeout(300);
+  await expect(menu(page)).toHaveJSProperty('activated', false);
+  expect(await stackPaths(page)).toEqual(['/']);
+});
