@@ -10,7 +10,8 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
 import { AppConfig } from './appConfig';
-import { startupError } from './platform/bootFrame';
+import { startFailedEarly, startupError } from './platform/bootFrame';
+import { assetFailure } from './start/pageStart';
 import { reloadWhenGone } from './platform/chunkReload';
 import { feedParser } from './platform/feedParser';
 import { initLocalization, TranslationsUnavailable } from './platform/localization';
@@ -84,18 +85,17 @@ export async function main(): Promise<void> {
   feedParser.makeDateTexts(newsDateLocale(), rememberNewsDates);
   const [config, localization] = await Promise.allSettled([AppConfig.instance.initApiConfig(), initLocalization()]);
   if (config.status === 'rejected') {
-    startupError('The configuration asset assets/config/prod.json is missing or malformed.', String(config.reason));
+    startupError(assetFailure({ kind: 'config' }), String(config.reason));
     return;
   }
   if (localization.status === 'rejected') {
     const e: unknown = localization.reason;
-    const asset = e instanceof TranslationsUnavailable ? e.asset : 'assets/translations';
-    startupError(
-      `The translation asset ${asset} is missing or malformed.`,
-      String(e instanceof TranslationsUnavailable ? e.cause : e),
-    );
+    if (!(e instanceof TranslationsUnavailable)) throw e;
+    startupError(assetFailure({ kind: 'translations', language: e.language }), String(e.cause));
     return;
   }
+  // A file of the start that failed has put up the error screen already: nothing to draw over it.
+  if (startFailedEarly()) return;
   // The first news load must already ask in the language shown.
   AppConfig.instance.setLocale(localization.value);
   // A product link that launched a native shell opens like a product address on the web.

@@ -17,7 +17,11 @@ async function localization(files: Record<string, string | number> = tables) {
     'fetch',
     vi.fn((url: URL) => {
       const body = files[url.pathname];
-      return Promise.resolve(typeof body === 'number' ? new Response('', { status: body }) : new Response(body ?? '', { status: body === undefined ? 404 : 200 }));
+      return Promise.resolve(
+        typeof body === 'number'
+          ? new Response('', { status: body })
+          : new Response(body ?? '', { status: body === undefined ? 404 : 200 }),
+      );
     }),
   );
   return import('./localization');

@@ -26,11 +26,13 @@ function lookup(language: Language, key: string): string {
 
 /** A translation asset that could not be read or is not one JSON object. */
 export class TranslationsUnavailable extends Error {
+  readonly asset: string;
   constructor(
-    readonly asset: string,
+    readonly language: Language,
     cause: unknown,
   ) {
-    super(`${asset}: ${String(cause)}`, { cause });
+    super(`${translationAsset(language)}: ${String(cause)}`, { cause });
+    this.asset = translationAsset(language);
   }
 }
 
@@ -42,7 +44,7 @@ async function loadTranslations(lang: Language): Promise<void> {
     json = JSON.parse(await loadAssetText(path, { kind: 'translations', language: lang }));
     if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new TypeError('not one JSON object');
   } catch (e) {
-    throw new TranslationsUnavailable(path, e);
+    throw new TranslationsUnavailable(lang, e);
   }
   tables[lang] = json as Record<string, unknown>;
 }

@@ -25,8 +25,18 @@ describe('startLanguage', () => {
 describe('earlyRequests', () => {
   const feeds = { en: 'http://feeds.test/en.xml', de: 'http://feeds.test/de.xml' };
   it.each([
-    ['en', true, feeds, ['config assets/config/prod.json', 'translations en assets/translations/en.json', 'feed en http://feeds.test/en.xml']],
-    ['de', true, feeds, ['config assets/config/prod.json', 'translations de assets/translations/de.json', 'feed de http://feeds.test/de.xml']],
+    [
+      'en',
+      true,
+      feeds,
+      ['config assets/config/prod.json', 'translations en assets/translations/en.json', 'feed en http://feeds.test/en.xml'],
+    ],
+    [
+      'de',
+      true,
+      feeds,
+      ['config assets/config/prod.json', 'translations de assets/translations/de.json', 'feed de http://feeds.test/de.xml'],
+    ],
     ['de', false, feeds, ['config assets/config/prod.json', 'translations de assets/translations/de.json']],
     ['de', true, { en: feeds.en }, ['config assets/config/prod.json', 'translations de assets/translations/de.json']],
   ] as const)('%s, news on %s', (lang, newsOn, feedsOf, expected) => {
@@ -55,7 +65,7 @@ describe("the page's start", () => {
       'fetch',
       vi.fn((url: string) => {
         fetched.push(url);
-        return Promise.resolve(new Response(url));
+        return Promise.resolve(new Response(JSON.stringify({ url })));
       }),
     );
   });
@@ -86,9 +96,11 @@ describe("the page's start", () => {
     expect(document.head.querySelector('link[rel="stylesheet"]')!.getAttribute('href')).toBe('/assets/main.css');
     expect(takeEarlyResponse({ kind: 'translations', language: 'en' })).toBeUndefined();
     expect(takeEarlyResponse({ kind: 'feed', language: 'en' })).toBeUndefined();
-    expect(await (await takeEarlyResponse({ kind: 'translations', language: 'de' }))!.text()).toContain('/assets/translations/de.json');
+    expect(await (await takeEarlyResponse({ kind: 'translations', language: 'de' }))!.text()).toContain(
+      '/assets/translations/de.json',
+    );
     expect(takeEarlyResponse({ kind: 'translations', language: 'de' })).toBeUndefined();
-    expect(await (await takeEarlyResponse({ kind: 'feed', language: 'de' }))!.text()).toBe('http://feeds.test/de.xml');
+    expect(await (await takeEarlyResponse({ kind: 'feed', language: 'de' }))!.text()).toContain('http://feeds.test/de.xml');
     expect(await (await takeEarlyResponse({ kind: 'config' }))!.text()).toContain('/assets/config/prod.json');
   });
 

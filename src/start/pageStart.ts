@@ -78,6 +78,13 @@ export interface PageStartInput {
   styles: string[];
 }
 
+/** The error screen's sentence for an asset of the start that is missing or malformed. */
+export function assetFailure(what: EarlyKind): string {
+  return what.kind === 'config'
+    ? `The configuration asset ${startConfigAsset} is missing or malformed.`
+    : `The translation asset ${translationAsset((what as { language: Language }).language)} is missing or malformed.`;
+}
+
 /** Replaces the page with the start-up error screen. */
 export function showStartupError(d: Document, message: string, detail: string): void {
   d.getElementById('boot')?.remove();
@@ -121,6 +128,14 @@ export function pageStart(w: Window, d: Document, input: PageStartInput): StartS
   const answers = earlyRequests(language, rss === null || rss === 'true', input.feeds).map(({ what, address }) => {
     const answer = fetch(new URL(address, d.baseURI).href);
     answer.catch(() => {});
+    // Configuration and translations that cannot be read end the start at once, not only once the
+    // app's script is in; the app finds the same fault and keeps the same screen.
+    if (what.kind !== 'feed') {
+      answer
+        .then((res) => (res.ok ? res.clone().text() : Promise.reject(new Error(`status ${res.status}`))))
+        .then((text) => JSON.parse(text) as unknown)
+        .catch((e: unknown) => fail(assetFailure(what), String(e)));
+    }
     return { what, answer };
   });
 
@@ -158,11 +173,15 @@ export function pageStart(w: Window, d: Document, input: PageStartInput): StartS
     const el = e.target as (HTMLScriptElement & HTMLLinkElement) | null;
     const tag = el && el.tagName;
     if (tag !== 'SCRIPT' && !(tag === 'LINK' && /^(modulepreload|stylesheet)$/.test(el!.rel))) return;
-    const file = el!.src || el!.href;
-    state.failed = file;
-    state.finish();
-    showStartupError(d, 'A part of the app could not be loaded.', file);
+    fail('A part of the app could not be loaded.', el!.src || el!.href);
   };
+  let finished = false;
+  function fail(message: string, detail: string) {
+    if (finished) return;
+    state.failed = detail;
+    state.finish();
+    showStartupError(d, message, detail);
+  }
   frame?.addEventListener('click', onClick);
   w.addEventListener('keydown', onKey);
   w.addEventListener('error', onError, true);
@@ -178,6 +197,7 @@ export function pageStart(w: Window, d: Document, input: PageStartInput): StartS
       return had;
     },
     finish() {
+      finished = true;
       frame?.removeEventListener('click', onClick);
       w.removeEventListener('keydown', onKey);
       w.removeEventListener('error', onError, true);
