@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
+import { AppIcon } from '../widgets/common/appIcon';
 import { IonToggle } from '../widgets/ionic/ionToggle';
 import { IonSelect, IonSelectOption } from '../widgets/ionic/ionSelect';
 import { language as languageIcon } from 'ionicons/icons';
@@ -157,7 +158,7 @@ const _LanguageDropDown = function LanguageDropDown({ onLocaleChange }: { onLoca
   }, []);
   return (
     <div className="form-row settings-language" ref={row}>
-      <IonIcon icon={languageIcon} aria-hidden="true" className="settings-language-icon" />
+      <AppIcon icon={languageIcon} className="settings-language-icon" />
       <IonSelect
         // Ionic reads the select's name once, when it is first drawn: a new language draws it anew.
         key={currentLanguage()}

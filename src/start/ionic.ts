@@ -10,7 +10,6 @@ export {
   IonFabList,
   IonFooter,
   IonHeader,
-  IonIcon,
   IonPage,
   IonRippleEffect,
   IonRouterOutlet,

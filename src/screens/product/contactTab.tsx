@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { AppIcon } from '../../widgets/common/appIcon';
 import {
   businessOutline,
   callOutline,
@@ -58,7 +58,7 @@ function ManufacturerSection({ company, productName, body }: { company: TovCompa
   if (phone !== undefined && phone !== '') {
     lines.push(
       <div key="phone" className="tov-line">
-        <IonIcon className="tov-line-icon" icon={callOutline} aria-label={t('data_icon_phone')} />
+        <AppIcon className="tov-line-icon" icon={callOutline} label={t('data_icon_phone')} />
         <button type="button" className="app-link tov-line-text" onClick={() => void funcLaunchUrl(callLink(phone))}>
           {phone}
         </button>
@@ -75,7 +75,7 @@ function ManufacturerSection({ company, productName, body }: { company: TovCompa
 function TextLine({ icon, iconLabel, text }: { icon: string; iconLabel: string; text: string }) {
   return (
     <div className="tov-line">
-      <IonIcon className="tov-line-icon" icon={icon} aria-label={iconLabel} />
+      <AppIcon className="tov-line-icon" icon={icon} label={iconLabel} />
       <span className="selectable tov-line-text">{text}</span>
     </div>
   );
@@ -88,7 +88,7 @@ function EmailLine({ address, link }: { address: string; link: string }) {
   const tipId = useId();
   return (
     <div className="tov-line">
-      <IonIcon className="tov-line-icon" icon={mailOutline} aria-label={t('data_icon_email')} />
+      <AppIcon className="tov-line-icon" icon={mailOutline} label={t('data_icon_email')} />
       <button type="button" className="app-link tov-line-text" onClick={() => void funcLaunchUrl(link)}>
         {address}
       </button>
@@ -99,7 +99,7 @@ function EmailLine({ address, link }: { address: string; link: string }) {
         aria-describedby={tip.shown ? tipId : undefined}
         onClick={() => tip.show(3000)}
       >
-        <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+        <AppIcon icon={informationCircleOutline} />
       </button>
       {tip.shown && (
         <div id={tipId} role="tooltip" className="tov-tip">

@@ -17,15 +17,17 @@ export function iconMarkup(icon: string): string {
 
 /**
  * An ionicons icon drawn inline, looking like `IonIcon` (1em square, current colour) but without a
- * custom element of its own: on the home screen each of those costs more than everything around it.
- * Decorative only; the button or row around it carries the name.
+ * custom element of its own, whose script the start would otherwise carry. Decorative unless it has
+ * a `label`; then it is an image of that name.
  */
-export function AppIcon({ icon, slot, className }: { icon: string; slot?: string; className?: string }) {
+export function AppIcon({ icon, slot, className, label }: { icon: string; slot?: string; className?: string; label?: string }) {
   return (
     <span
       className={className ? `app-icon ${className}` : 'app-icon'}
       slot={slot}
-      aria-hidden="true"
+      role={label ? 'img' : undefined}
+      aria-label={label || undefined}
+      aria-hidden={label ? undefined : 'true'}
       dangerouslySetInnerHTML={{ __html: iconMarkup(icon) }}
     />
   );

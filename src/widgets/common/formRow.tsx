@@ -1,4 +1,5 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
+import { AppIcon } from './appIcon';
 import type { KeyboardEvent, ReactNode } from 'react';
 import './form.css';
 
@@ -35,9 +36,7 @@ export function FormRow({ label, value, icon, iconLabel, onTap, selectable = fal
         <div className={selectable ? 'form-row-label selectable' : 'form-row-label'}>{label}</div>
         {value !== undefined && <div className="form-row-value selectable">{value}</div>}
       </div>
-      {icon && (
-        <IonIcon className="form-row-icon" icon={icon} aria-label={iconLabel} aria-hidden={iconLabel ? undefined : true} />
-      )}
+      {icon && <AppIcon className="form-row-icon" icon={icon} label={iconLabel} />}
       {tappable && <IonRippleEffect />}
     </div>
   );

@@ -1,8 +1,9 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useTranslation } from '../../platform/localization';
 import { goBack } from '../../platform/navigation';
+import { AppIcon } from './appIcon';
 
 /** The yellow title bar, with the ordinary back action unless `back` is false, and an optional note under it. */
 export function TitleBar({ title, back = true, note }: { title: string; back?: boolean; note?: ReactNode }) {
@@ -13,7 +14,7 @@ export function TitleBar({ title, back = true, note }: { title: string; back?: b
         {back && (
           <IonButtons slot="start">
             <IonButton onClick={goBack} aria-label={t('button_back')} title={t('button_back')}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+              <AppIcon slot="icon-only" icon={arrowBack} className="title-back-icon" />
             </IonButton>
           </IonButtons>
         )}
