@@ -1,12 +1,11 @@
 import { IonButton, IonContent, IonFab, IonFabButton, IonFabList, IonFooter, IonSpinner, IonToolbar } from '@ionic/react';
 import { bluetooth, close, qrCode, radio, scan, settingsSharp } from 'ionicons/icons';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { PointerEvent as ReactPointerEvent } from 'react';
 import { AppConfig } from '../appConfig';
 import { runDetached, useCubitState } from '../cubits/cubit';
 import { RssCubit } from '../cubits/rssCubit';
 import { RssStatus } from '../cubits/rssState';
-import type { RssFeed, RssItem } from '../model/rssFeed';
 import { onBackOnline } from '../platform/connectivity';
 import { currentLanguage, useTranslation } from '../platform/localization';
 import { releaseBootFrame, takeStartTap } from '../platform/bootFrame';
@@ -17,14 +16,16 @@ import type { OverlayHandle } from '../platform/navigation';
 import { AppIcon } from '../widgets/common/appIcon';
 import { AtStep, DrawSteps } from '../widgets/common/drawSteps';
 import { backgroundImage } from '../widgets/common/background';
-import { FetchMoreIndicator } from '../widgets/common/fetchMoreIndicator';
 import { SavedCopyNote } from '../widgets/common/savedCopyNote';
 import { TitleBar } from '../widgets/common/titleBar';
-import { RssListItemProvider } from './rssListItem';
+import { reloadWhenGone } from '../platform/chunkReload';
 import './rssScreen.css';
 import { Page } from '../widgets/common/page';
 import { useTooltip } from '../widgets/common/tooltip';
 import { screenHolder } from './screenHolder';
+
+const loadRssListView = reloadWhenGone(() => import('./rssListView'));
+const RssListView = lazy(loadRssListView);
 
 const rssHolder = screenHolder<RssCubit>('RssCubit', (s) => (s.status === RssStatus.error ? s.message : undefined));
 
@@ -38,7 +39,10 @@ export function RssScreenProvider() {
         <rssHolder.Provider
           create={() => new RssCubit(new NetworkService(AppConfig.instance, { savedAnswers: savedAnswers() }))}
           start={(cubit) => {
-            if (AppConfig.instance.showRss) runDetached(() => cubit.fetchRssData());
+            if (AppConfig.instance.showRss) {
+              runDetached(() => cubit.fetchRssData());
+              void loadRssListView();
+            }
           }}
         >
           <RssScreen />
@@ -125,14 +129,19 @@ export function RssScreen() {
   const savedDate = cubit.savedOn(state.feed);
   const stillTrying = state.stillTrying;
   let body = null;
+  const progress = (
+    <div className="rss-progress">
+      <IonSpinner name="circular" aria-label={t('rss_indicator_loading')} />
+    </div>
+  );
   if (state.status === RssStatus.init) {
-    body = (
-      <div className="rss-progress">
-        <IonSpinner name="circular" aria-label={t('rss_indicator_loading')} />
-      </div>
-    );
+    body = progress;
   } else if ((state.status === RssStatus.dataLoaded || state.status === RssStatus.reRender) && state.feed) {
-    body = <_RssListView feed={state.feed} renderedCount={state.renderedCount} />;
+    body = (
+      <Suspense fallback={progress}>
+        <RssListView cubit={cubit} feed={state.feed} renderedCount={state.renderedCount} />
+      </Suspense>
+    );
   }
 
   // The parts that do not show the news stay the same elements while only the news state changes,
@@ -271,34 +280,6 @@ function TooltipButton({ label, onClick }: { label: string; onClick: () => void 
   );
 }
 
-/** The news entries of the current page, over the background, with pull-up for more. */
-const _RssListView = function RssListView({ feed, renderedCount }: { feed: RssFeed; renderedCount: number }) {
-  const cubit = rssHolder.useCubit();
-  const items = feed.items.slice(0, Math.min(renderedCount, feed.items.length));
-  const _onLoading = async (): Promise<void> => {
-    cubit.renderMoreRssFeed(feed, renderedCount);
-    await new Promise<void>((resolve) => setTimeout(resolve, 500));
-  };
-  return (
-    <FetchMoreIndicator onFetchMore={_onLoading}>
-      <EntryList items={items} />
-    </FetchMoreIndicator>
-  );
-};
-
-function EntryList({ items }: { items: RssItem[] }) {
-  const shown = useStepwiseCount(items.length);
-  return (
-    <div className="rss-list" role="list">
-      {items.slice(0, shown).map((item, i) => (
-        <div role="listitem" key={i}>
-          <RssListItemProvider item={item} />
-        </div>
-      ))}
-    </div>
-  );
-}
-
 /** False until the main thread is first idle after mounting. */
 function useWhenIdle(): boolean {
   const [idle, setIdle] = useState(false);
@@ -311,19 +292,4 @@ function useWhenIdle(): boolean {
     return () => clearTimeout(id);
   }, []);
   return idle;
-}
-
-// Entries joined per task: each brings its picture search and card, and all at once make a long task.
-const entriesPerStep = 2;
-
-/** Counts up to `total` a few at a time, one step per task, so new entries join the list in short tasks. */
-function useStepwiseCount(total: number): number {
-  // Nothing in the task that brings the feed: it already publishes the state and draws the list.
-  const [count, setCount] = useState(0);
-  useEffect(() => {
-    if (count >= total) return;
-    const id = setTimeout(() => setCount((c) => c + entriesPerStep), 0);
-    return () => clearTimeout(id);
-  }, [count, total]);
-  return Math.min(count, total);
 }
