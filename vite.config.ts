@@ -7,6 +7,7 @@ import { configAddresses, contentSecurityPolicy } from './scripts/contentSecurit
 import { moveSandboxAddresses, movedSandboxPort, movesSandbox, sandboxPort } from './scripts/sandboxPort.ts';
 import { bootFrame, startPreloads } from './scripts/bootFrame.ts';
 import { ionicTreeShake } from './scripts/ionicTreeShake.ts';
+import { startChunks } from './scripts/startChunks.ts';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -21,6 +22,8 @@ export default defineConfig(({ mode }) => {
       react(),
       // Lets the build drop @ionic/react's class components that no screen uses.
       ionicTreeShake(),
+      // The start's pieces, one chunk each: the entry's own imports, then the pieces in the order it loads them.
+      startChunks(['src/start.ts', 'src/start/react.ts', 'src/start/ionicCore.ts', 'src/start/ionic.ts', 'src/main.tsx']),
       contentSecurityPolicy({
         addresses: [env.VITE_FEED_URL_EN, env.VITE_FEED_URL_DE, ...configAddresses('public/assets/config')].filter(Boolean),
         sources: cspSources,
