@@ -43,12 +43,12 @@ const cases: [string, RegExp, Fault, RegExp][] = [
   ["the entry's chunk", /\/assets\/index-[\w-]+\.js$/, 'missing', /A part of the app could not be loaded/],
   [
     "React's chunk, preloaded by the page",
-    /\/assets\/client-[\w-]+\.js$/,
+    /\/assets\/start-react-[\w-]+\.js$/,
     'answered 500',
     /A part of the app could not be loaded/,
   ],
   ["the app's own piece", /\/assets\/main-[\w-]+\.js$/, 'not a script', /A part of the app could not be loaded/],
-  ["the app's styles", /\/assets\/main-[\w-]+\.css$/, 'missing', /A part of the app could not be loaded/],
+  ["the app's styles", /\/assets\/[\w-]+\.css$/, 'missing', /A part of the app could not be loaded/],
 ];
 
 for (const [what, address, fault, message] of cases) {
