@@ -1,17 +1,17 @@
-// Size budget of the home screen's start: the JavaScript the page loads before the first render,
-// that is the entry, its imports and the pieces it loads before drawing, gzipped. Reads the build's manifest
+// Size budget of the home screen's start: the JavaScript the page loads before the home works,
+// that is the entry, its imports, the pieces it loads before drawing and what the start loads on
+// demand (`startOnDemand`), gzipped. Reads the build's manifest
 // (dist/.vite/manifest.json), so it needs `vite build` first. Run: npx tsx scripts/sizeCheck.ts [dist] Exits 1 when over the budget.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 /**
- * KiB, gzipped. The aim is 150; React 19 and Ionic's home-screen parts alone are about 145 of
- * today's 194.6 (the README's start-up section has the breakdown; loading the start in five pieces
- * costs about 15 of them in gzip overhead, for short evaluation tasks), so until that cost is cut
- * the check holds the line just above today's size, and any growth fails it.
+ * KiB, gzipped: today's 161.6 and 3 of room. Of those, react-dom is about 63, Ionic's elements and
+ * their runtime 49, Ionic's React parts with the router 25, our own code 15, Capacitor's core 3.
+ * The aim is 150.
  */
-export const BUDGET_KIB = 195;
+export const BUDGET_KIB = 165;
 
 export interface ManifestChunk {
   file: string;
