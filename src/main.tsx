@@ -98,6 +98,9 @@ export async function main(): Promise<void> {
   if (startFailedEarly()) return;
   // The first news load must already ask in the language shown.
   AppConfig.instance.setLocale(localization.value);
+  // The feed parser's worker is the largest file the news needs: every file of the start is in by
+  // now, so its script loads while the home draws.
+  if (AppConfig.instance.showRss) feedParser.warmUp();
   // A product link that launched a native shell opens like a product address on the web.
   const launchLink = await nativeShell;
   const root = createRoot(document.getElementById('root')!);
