@@ -24,7 +24,11 @@ import { Page } from '../widgets/common/page';
 import { useTooltip } from '../widgets/common/tooltip';
 import { screenHolder } from './screenHolder';
 
-const loadRssListView = reloadWhenGone(() => import('./rssListView'));
+// One load for the early ask and the list itself: the list must wait for the chunk's styles too,
+// which only the first ask waits for.
+let rssListView: ReturnType<typeof importRssListView> | undefined;
+const importRssListView = reloadWhenGone(() => import('./rssListView'));
+const loadRssListView = () => (rssListView ??= importRssListView());
 const RssListView = lazy(loadRssListView);
 
 const rssHolder = screenHolder<RssCubit>('RssCubit', (s) => (s.status === RssStatus.error ? s.message : undefined));
