@@ -77,10 +77,9 @@ export default defineConfig(({ mode }) => {
     preview: { host: true, port: 4173 },
     build: {
       target: 'es2022',
-      // The browser tests' build starts from main.tsx in one piece (its pieces matter only to a
-      // phone's first paint), so its entry holds React, Ionic and the app: about 610 kB. The
-      // production start is split and held to its own budget by scripts/sizeCheck.ts.
-      chunkSizeWarningLimit: mode === 'e2e' ? 800 : 500,
+      // The start is held to its own budget by scripts/sizeCheck.ts; its largest chunk (React) is
+      // about 210 kB.
+      chunkSizeWarningLimit: 500,
       // Read by the size check of the home screen's start (scripts/sizeCheck.ts).
       manifest: true,
       // The page preloads the start's chunks itself (scripts/bootFrame.ts).

@@ -107,11 +107,7 @@ export async function main(): Promise<void> {
   // As a transition, the first render yields to the browser between pieces instead of one long task.
   // No StrictMode: its second mount, in the dev server only, leaves Ionic's first page transparent
   // and a closed dialog's screen open, so dev would not behave as the build does.
-  startTransition(() =>
-    root.render(
-      <MyApp deepLink={launchLink ?? deepLink} />,
-    ),
-  );
+  startTransition(() => root.render(<MyApp deepLink={launchLink ?? deepLink} />));
   // The first dialog should not wait for the alert's chunk: fetch it once the start is idle.
   if (typeof requestIdleCallback === 'function') requestIdleCallback(loadDialogAlert, { timeout: 5000 });
   else setTimeout(loadDialogAlert, 2000);

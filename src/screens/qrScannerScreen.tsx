@@ -1,4 +1,4 @@
-import { IonContent, IonFooter, IonIcon, IonToolbar } from '@ionic/react';
+import { IonContent, IonFooter, IonToolbar } from '@ionic/react';
 import { useEffect, useEffectEvent, useRef, useState, useSyncExternalStore } from 'react';
 import { text, useTranslation } from '../platform/localization';
 import { transformUri } from '../model/searchParam';
@@ -11,6 +11,7 @@ import type { PlatformKind } from '../platform/currentPlatform';
 import { displaySize, onDisplayResize } from '../platform/display';
 import { log } from '../platform/log';
 import { pushAndWaitForPop, useScreenEvents } from '../platform/navigation';
+import { AppIcon } from '../widgets/common/appIcon';
 import { TitleBar } from '../widgets/common/titleBar';
 import { showToast } from '../widgets/ionic/toast';
 import './scanScreen.css';
@@ -99,7 +100,7 @@ class _QRScannerScreenState {
         {noPicture ? (
           // No scan window over a picture that will never come.
           <div className="qr-no-picture" aria-hidden="true">
-            <IonIcon icon={videocamOffOutline} />
+            <AppIcon icon={videocamOffOutline} />
           </div>
         ) : (
           <div className="qr-overlay" aria-hidden="true">
