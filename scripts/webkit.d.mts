@@ -7,8 +7,11 @@ export declare function missingWebkit(): string[];
 export declare function ensureWebkit(): void;
 
 export interface Driver {
-  /** A fresh MiniBrowser; with `proxyPort`, every request goes through that proxy. */
-  session(proxyPort?: number): Promise<WebDriver>;
+  /**
+   * A fresh MiniBrowser; with `proxyPort`, every request goes through that proxy. With
+   * `pageLoadStrategy: 'none'` a navigation returns at once instead of waiting for the page's load.
+   */
+  session(proxyPort?: number, options?: { pageLoadStrategy?: 'none' }): Promise<WebDriver>;
   stop(): Promise<void>;
 }
 /** Starts WebKitWebDriver under xvfb-run; fails with a clear message when it does not answer within 20 s. */

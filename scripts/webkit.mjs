@@ -122,11 +122,12 @@ export async function startDriver() {
     await new Promise((r) => setTimeout(r, 100));
   }
   return {
-    session(proxyPort) {
+    session(proxyPort, options = {}) {
       return new Builder()
         .usingServer(url)
         .withCapabilities({
           browserName: 'MiniBrowser',
+          ...(options.pageLoadStrategy ? { pageLoadStrategy: options.pageLoadStrategy } : {}),
           ...(proxyPort === undefined ? {} : { proxy: { proxyType: 'manual', httpProxy: `127.0.0.1:${proxyPort}` } }),
           'webkitgtk:browserOptions': { binary: webkitFiles.browser, args: ['--automation', ...webkitSettings] },
         })

@@ -1,8 +1,7 @@
 // The app's journeys in WebKit, the engine of every iPhone: the production build with its policy
 // headers and its service worker, against a sandbox of each test's own.
 import { productTerm, sampleProduct } from '../../sandbox/catalogue';
-import { expect, test, top } from './fixtures';
-import type { WebKitPage } from './fixtures';
+import { expect, test, top, WebKitPage } from './fixtures';
 import {
   backTo,
   cameraShowing,
@@ -159,28 +158,36 @@ test('NFC: WebKit has no Web NFC, so the unavailable dialog shows and closing it
   expect(await address(wk)).toBe('/');
 });
 
-test('the start: the page draws the frame before any script; the app takes over in place', async ({ wk, net }) => {
+test('the start: the page draws the frame before any script; the app takes over in place', async ({ driver, net }) => {
   const scripts = net.hold(/^\/assets\/.*\.js$/);
-  await wk.goto('/');
-  // Only the page itself so far: its frame with the title bar, over an empty root.
-  await expect
-    .poll(() =>
-      wk.eval(() => [document.getElementById('boot-title')?.textContent, document.getElementById('root')?.childElementCount]),
-    )
-    .toEqual(['Product Info', 0]);
-  expect(await wk.eval(() => document.getElementById('boot')!.getBoundingClientRect().height)).toBe(
-    await wk.eval(() => innerHeight),
-  );
-  scripts.release();
-  await expect.poll(() => wk.texts(newsTitles), { timeout: 15_000 }).toHaveLength(8);
-  await expect.poll(() => wk.eval(() => document.getElementById('boot'))).toBeNull();
-  const bar = await wk.eval(() => {
-    const r = [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-header')]
-      .pop()!
-      .getBoundingClientRect();
-    return [r.y, r.height];
-  });
-  expect(bar).toEqual([0, 56]);
+  // The page's load waits for every script it names, and they are held: this page is opened without
+  // waiting for its load.
+  const session = await driver.session(net.port, { pageLoadStrategy: 'none' });
+  const wk = new WebKitPage(session, net);
+  try {
+    await wk.goto('/');
+    // Only the page itself so far: its frame with the title bar, over an empty root.
+    await expect
+      .poll(() =>
+        wk.eval(() => [document.getElementById('boot-title')?.textContent, document.getElementById('root')?.childElementCount]),
+      )
+      .toEqual(['Product Info', 0]);
+    expect(await wk.eval(() => document.getElementById('boot')!.getBoundingClientRect().height)).toBe(
+      await wk.eval(() => innerHeight),
+    );
+    scripts.release();
+    await expect.poll(() => wk.texts(newsTitles), { timeout: 15_000 }).toHaveLength(8);
+    await expect.poll(() => wk.eval(() => document.getElementById('boot'))).toBeNull();
+    const bar = await wk.eval(() => {
+      const r = [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-header')]
+        .pop()!
+        .getBoundingClientRect();
+      return [r.y, r.height];
+    });
+    expect(bar).toEqual([0, 56]);
+  } finally {
+    await session.quit().catch(() => {});
+  }
 });
 
 test('a start that fails on its configuration shows the start-up error, not a blank page', async ({ wk, net }) => {
