@@ -12,6 +12,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
 import { AppConfig } from './appConfig';
+import { productLinkHosts } from './deployment';
 import { dropBootFrame, releaseBootFrame } from './platform/bootFrame';
 import { reloadWhenGone } from './platform/chunkReload';
 import { feedParser } from './platform/feedParser';
@@ -22,7 +23,8 @@ import { DialogHost, NavigationTracker, Screen, takeDeepLink } from './platform/
 import * as navigation from './platform/navigation';
 import { loadDialogAlert } from './widgets/common/dialogAlert';
 import { ErrorDialog } from './widgets/common/errorDialog';
-import { newsDateLocale, rememberNewsDates } from './widgets/common/newsDate';
+import { rememberNewsDates } from './model/newsDate';
+import { newsDateLocale } from './platform/currentPlatform';
 import RssScreenProvider from './screens/rssScreen';
 
 type Page = LazyExoticComponent<ComponentType>;
@@ -100,7 +102,7 @@ export async function main(): Promise<void> {
   // so Ionic must not handle it a second time.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   if (import.meta.env.MODE === 'e2e') exposeTestHooks();
-  const nativeShell = startNativeShell().catch((e: unknown) => {
+  const nativeShell = startNativeShell(productLinkHosts).catch((e: unknown) => {
     log(String(e));
     return undefined;
   });

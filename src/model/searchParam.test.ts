@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { productLinkHosts } from '../deployment';
 import { SearchParam, transformUri } from './searchParam';
 
 const hosts = ['products.example.com', 'qr.example.com', 'localhost'];
@@ -115,7 +116,9 @@ describe('transformUri', () => {
     expect(term).toMatch(/[+/]/);
   });
 
-  it('reads the deployment hosts by default', () => {
-    expect(transformUri(new URL('https://products.example.com/p/1'))).toBe(b64('https://products.example.com/p/1'));
+  it('takes the hosts of the build settings', () => {
+    expect(transformUri(new URL('https://products.example.com/p/1'), productLinkHosts)).toBe(
+      b64('https://products.example.com/p/1'),
+    );
   });
 });

@@ -1,4 +1,3 @@
-import { productLinkHosts } from '../deployment';
 import { Uri } from './uri';
 
 /** Which product to look up: by the base64 form of its link, or by a typed tag term. */
@@ -16,11 +15,11 @@ export class SearchParam {
 
 /**
  * The search term for a product link: the whole link as UTF-8 in standard base64, or undefined
- * when its host is not exactly one of `hosts`. A link's text is encoded as printed, changed only
+ * when its host is not exactly one of `hosts` (the build's product-link hosts, handed in). A link's text is encoded as printed, changed only
  * where RFC 3986 normalises it (see `Uri`); a text that is not a URI gives undefined. A `URL` is
  * encoded by its `href`.
  */
-export function transformUri(uri: URL | string, hosts: readonly string[] = productLinkHosts): string | undefined {
+export function transformUri(uri: URL | string, hosts: readonly string[]): string | undefined {
   let host: string | undefined;
   let text: string;
   if (typeof uri === 'string') {

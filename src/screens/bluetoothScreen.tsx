@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { BluetoothCubit } from '../cubits/bluetoothCubit';
 import { BluetoothStatus } from '../cubits/bluetoothState';
 import { runDetached, useCubitState } from '../cubits/cubit';
+import { rfidProductPath } from '../model/routes';
 import { appendTyped, holdFocus, listenToKeys } from '../platform/keyboard';
 import type { KeyInput } from '../platform/keyboard';
 import { log } from '../platform/log';
@@ -167,7 +168,7 @@ class _ReaderInput {
     this.shownValue = value;
     this._onLookup(true);
     try {
-      await pushAndWaitForPop(`/product?rfidTerm=${encodeURIComponent(value)}`);
+      await pushAndWaitForPop(rfidProductPath(value));
     } finally {
       // Whatever became of that screen, the term can be read again.
       this._onLookup(false);

@@ -5,9 +5,9 @@ import { runDetached, useCubitState } from '../cubits/cubit';
 import { NfcReadCubit } from '../cubits/nfcReadCubit';
 import { NfcState } from '../cubits/nfcReadState';
 import type { NfcReadState } from '../cubits/nfcReadState';
-import { productPath } from '../model/productQuery';
+import { productLinkHosts } from '../deployment';
+import { productLinkPath, routes } from '../model/routes';
 import { WellknownUriRecord } from '../model/record';
-import { SearchParam, transformUri } from '../model/searchParam';
 import { currentPlatform } from '../platform/currentPlatform';
 import { goBack, pushAndWaitForPop, showDialog, useScreenEvents } from '../platform/navigation';
 import { NfcService } from '../services/nfcService';
@@ -110,8 +110,8 @@ function useReactions(cubit: NfcReadCubit): void {
           break;
         case NfcState.success:
           if (state.record instanceof WellknownUriRecord) {
-            const param = new SearchParam({ qrCodeUrl: transformUri(state.record.uri.href) });
-            void pushAndWaitForPop(productPath(param)).then(restart);
+            const path = productLinkPath(state.record.uri.href, productLinkHosts) ?? routes.product;
+            void pushAndWaitForPop(path).then(restart);
           } else {
             void showDialog(<ErrorDialog message={text('nfc_tag_error')} />).then(restart);
           }

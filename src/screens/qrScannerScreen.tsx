@@ -2,7 +2,8 @@ import { IonContent, IonFooter, IonIcon, IonToolbar } from '@ionic/react';
 import { useEffect, useEffectEvent, useRef, useState, useSyncExternalStore } from 'react';
 import i18next from 'i18next';
 import { useTranslation } from 'react-i18next';
-import { transformUri } from '../model/searchParam';
+import { productLinkPath, routes } from '../model/routes';
+import { productLinkHosts } from '../deployment';
 import { Uri } from '../model/uri';
 import { videocamOffOutline } from 'ionicons/icons';
 import { createQrCamera, qrCodeFormat } from '../platform/camera';
@@ -153,8 +154,8 @@ class _QRScannerScreenState {
     // Begins with "http" but is no URI: nothing to look up.
     if (Uri.parse(text) === undefined) return;
     void this.cameraController?.pauseCamera();
-    const term = transformUri(text);
-    const path = term === undefined ? '/product' : `/product?qrCodeUrl=${encodeURIComponent(term)}`;
+    // A link of another host still opens the product screen, which says that nothing was found.
+    const path = productLinkPath(text, productLinkHosts) ?? routes.product;
     void this._host.push(path).then(() => this.onGoBack());
   }
 

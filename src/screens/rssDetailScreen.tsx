@@ -11,7 +11,8 @@ import { HtmlParserService } from '../services/htmlParserService';
 import { treeDepth } from '../services/htmlTree';
 import { sanitizeDescription } from '../services/htmlSanitizer';
 import { backgroundImage } from '../widgets/common/background';
-import { formatNewsDate } from '../widgets/common/newsDate';
+import { formatNewsDate } from '../model/newsDate';
+import { newsDateLocale } from '../platform/currentPlatform';
 import { TitleBar } from '../widgets/common/titleBar';
 import './rssDetailScreen.css';
 import { Page } from '../widgets/common/page';
@@ -93,7 +94,7 @@ const _RssDetails = function RssDetails({ item, document }: { item: RssItem; doc
   return (
     <div className="rss-details">
       <div className="rss-details-header">
-        {date && <div className="rss-details-date">{formatNewsDate(date)}</div>}
+        {date && <div className="rss-details-date">{formatNewsDate(date, newsDateLocale())}</div>}
         <h1 className="rss-details-title">{item.title ?? 'Error - No title'}</h1>
       </div>
       <div className="rss-details-divider" role="separator" />

@@ -6,7 +6,7 @@ import { AppConfig } from '../../appConfig';
 import { ApiCubit } from '../../cubits/apiCubit';
 import { ApiStatus } from '../../cubits/apiState';
 import { runDetached, useCubitState } from '../../cubits/cubit';
-import { searchParamFromQuery } from '../../model/productQuery';
+import { searchParamFromQuery } from '../../model/routes';
 import type { SearchParam } from '../../model/searchParam';
 import type { TovData } from '../../model/tovData';
 import { onBackOnline } from '../../platform/connectivity';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { productPath, searchParamFromQuery } from './productQuery';
+import { productPath, searchParamFromQuery } from './routes';
 import { SearchParam } from './searchParam';
 
 describe('searchParamFromQuery', () => {

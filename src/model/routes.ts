@@ -1,4 +1,21 @@
-import { SearchParam } from './searchParam';
+import { SearchParam, transformUri } from './searchParam';
+
+/**
+ * The app's screens by address. Each opens directly too, with the home screen below it. The product
+ * screen reads its search term from the query (`productPath`); the news detail takes its item from
+ * the navigation state and goes home without one.
+ */
+export const routes = {
+  home: '/',
+  qr: '/qr',
+  nfc: '/nfc',
+  bluetooth: '/bluetooth',
+  settings: '/settings',
+  product: '/product',
+  news: '/news',
+} as const;
+
+export type Route = (typeof routes)[keyof typeof routes];
 
 // The term goes into the API path unescaped, so only plain standard base64 is taken from an address.
 const base64 = /^[A-Za-z0-9+/]*={0,2}$/;
@@ -37,5 +54,16 @@ export function productPath(param: SearchParam): string {
   const parts: string[] = [];
   if (param.qrCodeUrl !== undefined) parts.push(`qrCodeUrl=${encodeURIComponent(param.qrCodeUrl)}`);
   if (param.rfidTerm !== undefined) parts.push(`rfidTerm=${encodeURIComponent(param.rfidTerm)}`);
-  return parts.length > 0 ? `/product?${parts.join('&')}` : '/product';
+  return parts.length > 0 ? `${routes.product}?${parts.join('&')}` : routes.product;
+}
+
+/** The product screen's address for a product link (QR code, NFC tag, app link); undefined when `link` is of no host in `hosts`. */
+export function productLinkPath(link: string, hosts: readonly string[]): string | undefined {
+  const qrCodeUrl = transformUri(link, hosts);
+  return qrCodeUrl === undefined ? undefined : productPath(new SearchParam({ qrCodeUrl }));
+}
+
+/** The product screen's address for a term typed by a Bluetooth reader. */
+export function rfidProductPath(rfidTerm: string): string {
+  return productPath(new SearchParam({ rfidTerm }));
 }
