@@ -3,7 +3,7 @@ import { ApiCubit } from './apiCubit';
 import { ApiState, ApiStatus } from './apiState';
 import { SearchParam } from '../model/searchParam';
 import { companyJson, documentJson, productJson } from '../testing/builders';
-import { startTestServer, type Reply, type TestServer } from '../services/testServer';
+import { startTestServer, type Reply, type TestServer } from '../testing/testServer';
 
 let server: TestServer;
 beforeAll(async () => {

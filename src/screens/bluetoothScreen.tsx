@@ -9,7 +9,6 @@ import { appendTyped, holdFocus, listenToKeys } from '../platform/keyboard';
 import type { KeyInput } from '../platform/keyboard';
 import { log } from '../platform/log';
 import { pushAndWaitForPop, useScreenEvents } from '../platform/navigation';
-import { BluetoothService } from '../services/bluetoothService';
 import { TitleBar } from '../widgets/common/titleBar';
 import './scanScreen.css';
 import { Page } from '../widgets/common/page';
@@ -20,10 +19,7 @@ const bluetoothHolder = screenHolder<BluetoothCubit>('BluetoothCubit');
 /** Creates the Bluetooth screen's holder and starts preparing the layer at once. */
 export function BluetoothScreenProvider() {
   return (
-    <bluetoothHolder.Provider
-      create={() => new BluetoothCubit(new BluetoothService())}
-      start={(c) => runDetached(() => c.initializeBluetooth())}
-    >
+    <bluetoothHolder.Provider create={() => new BluetoothCubit()} start={(c) => runDetached(() => c.initializeBluetooth())}>
       <BluetoothScreen />
     </bluetoothHolder.Provider>
   );

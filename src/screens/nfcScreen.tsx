@@ -9,8 +9,8 @@ import { productLinkHosts } from '../deployment';
 import { productLinkPath, routes } from '../model/routes';
 import { WellknownUriRecord } from '../model/record';
 import { currentPlatform } from '../platform/currentPlatform';
+import { text as appText } from '../platform/localization';
 import { goBack, pushAndWaitForPop, showDialog, useScreenEvents } from '../platform/navigation';
-import { NfcService } from '../services/nfcService';
 import { ErrorDialog } from '../widgets/common/errorDialog';
 import { UnavailableDialog } from '../widgets/common/unavailableDialog';
 import { TitleBar } from '../widgets/common/titleBar';
@@ -20,11 +20,8 @@ import { screenHolder } from './screenHolder';
 
 const nfcHolder = screenHolder<NfcReadCubit>('NfcReadCubit');
 
-function _createCubit(): NfcReadCubit {
-  const service = new NfcService();
-  service.init();
-  return new NfcReadCubit(service);
-}
+// The holder publishes states; the screen picks the texts, the sheet's too.
+const _createCubit = () => new NfcReadCubit({ alertMessage: () => appText('nfc_info_scan') });
 
 /** Creates the NFC screen's holder; the page starts the first read session once it is shown. */
 export function NfcScreenProvider() {

@@ -7,9 +7,9 @@ import { HtmlStatus } from '../cubits/htmlState';
 import { readPubDate } from '../model/rssFeed';
 import type { RssItem } from '../model/rssFeed';
 import { goBack, useScreen } from '../platform/navigation';
-import { HtmlParserService } from '../services/htmlParserService';
-import { treeDepth } from '../services/htmlTree';
-import { sanitizeDescription } from '../services/htmlSanitizer';
+import { log } from '../platform/log';
+import { treeDepth } from '../model/htmlTree';
+import { sanitizeDescription } from '../platform/htmlSanitizer';
 import { backgroundImage } from '../widgets/common/background';
 import { formatNewsDate } from '../model/newsDate';
 import { newsDateLocale } from '../platform/currentPlatform';
@@ -49,11 +49,14 @@ export default function RssDetailRoute() {
   return <RssDetailScreenProvider item={item} />;
 }
 
+// Faulty inline styles of a description go to the developer log.
+const _detail = { measureDepth: treeDepth, sanitize: (document: Document) => sanitizeDescription(document, log) };
+
 /** Creates the detail screen's holder, starts parsing `item`'s description, shows the page. */
 export function RssDetailScreenProvider({ item }: { item: RssItem }) {
   return (
     <htmlHolder.Provider
-      create={() => new HtmlCubit(new HtmlParserService(treeDepth), sanitizeDescription)}
+      create={() => new HtmlCubit({ detail: _detail })}
       start={(cubit) => runDetached(() => cubit.parseHtml(item.description))}
     >
       <_RssDetailScreen item={item} />

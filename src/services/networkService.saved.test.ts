@@ -12,7 +12,7 @@ import { apiKeyPrefix, type SavedAnswers } from '../platform/savedAnswers';
 import { openSavedAnswers } from '../platform/savedAnswerStore';
 import { NetworkService } from './networkService';
 import { oldestSaved, savedOn } from './savedCopy';
-import { startTestServer, type Reply, type TestServer } from './testServer';
+import { startTestServer, type Reply, type TestServer } from '../testing/testServer';
 
 let server: TestServer;
 beforeAll(async () => (server = await startTestServer()));
