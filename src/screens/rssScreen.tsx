@@ -11,8 +11,6 @@ import type { RssFeed, RssItem } from '../model/rssFeed';
 import { onBackOnline } from '../platform/connectivity';
 import { currentLanguage } from '../platform/localization';
 import { openOverlay, pushAndWaitForPop } from '../platform/navigation';
-import { savedAnswers } from '../platform/savedAnswers';
-import { NetworkService } from '../services/networkService';
 import type { OverlayHandle } from '../platform/navigation';
 import { AppIcon } from '../widgets/common/appIcon';
 import { AtStep, DrawSteps } from '../widgets/common/drawSteps';
@@ -36,7 +34,7 @@ export function RssScreenProvider() {
     <DrawSteps last={7}>
       <AtStep n={1}>
         <rssHolder.Provider
-          create={() => new RssCubit(new NetworkService(AppConfig.instance, { savedAnswers: savedAnswers() }))}
+          create={() => new RssCubit()}
           start={(cubit) => {
             if (AppConfig.instance.showRss) runDetached(() => cubit.fetchRssData());
           }}

@@ -146,11 +146,10 @@ describe('saved answers', () => {
 
 describe('holders with saved answers', () => {
   const lookup = () => {
-    const cubit = new ApiCubit(
-      { apiUrl: `${server.base}/prod`, apiToken: 't', language: 'en' },
-      new SearchParam({ rfidTerm: 'E2003412' }),
-      { savedAnswers: store },
-    );
+    const cubit = new ApiCubit({
+      searchParam: new SearchParam({ rfidTerm: 'E2003412' }),
+      network: new NetworkService({ apiUrl: `${server.base}/prod`, apiToken: 't', language: 'en' }, { savedAnswers: store }),
+    });
     const states: ApiState[] = [];
     cubit.subscribe((s) => states.push(s));
     return { cubit, states };
@@ -180,7 +179,7 @@ describe('holders with saved answers', () => {
   it('the news holder shows the saved feed instead of the error', async () => {
     await keepOnline('feed');
     server.answer(offline);
-    const cubit = new RssCubit(service());
+    const cubit = new RssCubit({ network: service() });
     await cubit.fetchRssData();
     expect(cubit.state.status).toBe(RssStatus.dataLoaded);
     expect(cubit.state.feed?.items.map((i) => i.title)).toEqual(['Größe']);
