@@ -60,6 +60,23 @@ describe('FeedParserBridge', () => {
     await expect(bridge.parse('<rss')).rejects.toThrow('bad');
   });
 
+  it('terminate ends the worker: the feed it owed is parsed here, and the next one starts a new worker', async () => {
+    const workers: FeedWorkerLike[] = [];
+    const ended: number[] = [];
+    const bridge = new FeedParserBridge(() => {
+      const worker = fakeWorker('answers');
+      const n = workers.push(worker);
+      worker.terminate = () => ended.push(n);
+      return worker;
+    }, parseHere);
+    const owed = bridge.parse(xml);
+    bridge.terminate();
+    expect(ended).toEqual([1]);
+    await expect(owed).resolves.toBe(hereFeed);
+    await expect(bridge.parse(xml)).resolves.toEqual({ items: [{ title: 'from the worker' }] });
+    expect(workers).toHaveLength(2);
+  });
+
   it('after a worker failure, later feeds are parsed here without a new worker', async () => {
     let started = 0;
     const bridge = new FeedParserBridge(() => {

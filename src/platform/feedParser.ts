@@ -1,4 +1,6 @@
 import type { RssFeed } from '../model/rssFeed';
+import { WorkerBridge } from './workerBridge';
+import type { BridgedWorker, Waiting } from './workerBridge';
 
 export interface FeedParseRequest {
   id: number;
@@ -12,12 +14,7 @@ export type FeedParseResponse = { id: number; feed: RssFeed; dates: [number, str
 type DateTexts = (locale: string, texts: readonly (readonly [number, string])[]) => void;
 
 /** The part of a worker the bridge uses; a real `Worker` in the app. */
-export interface FeedWorkerLike {
-  postMessage(message: FeedParseRequest): void;
-  onmessage: ((ev: MessageEvent<FeedParseResponse>) => void) | null;
-  onerror: ((ev: ErrorEvent) => void) | null;
-  terminate(): void;
-}
+export type FeedWorkerLike = BridgedWorker<FeedParseRequest, FeedParseResponse>;
 
 type Parse = (text: string) => RssFeed;
 
@@ -32,16 +29,30 @@ const loadParser = async (): Promise<Parse> => (await import('../model/feedParse
  * cannot start (or dies), the parser runs on this thread instead.
  */
 export class FeedParserBridge {
-  private readonly _pending = new Map<number, { text: string; resolve: (f: RssFeed) => void; reject: (e: Error) => void }>();
-  private _nextId = 1;
-  private _worker: FeedWorkerLike | undefined;
+  // Each call keeps its text, so that a failed worker's feeds can be parsed here.
+  private readonly _bridge: WorkerBridge<Omit<FeedParseRequest, 'id'>, FeedParseResponse, RssFeed, string>;
   private _failed = false;
   private _dates: { locale: string; keep: DateTexts } | undefined;
 
   constructor(
-    private readonly _createWorker: () => FeedWorkerLike = createFeedWorker,
+    createWorker: () => FeedWorkerLike = createFeedWorker,
     private readonly _loadParser: () => Promise<Parse> = loadParser,
-  ) {}
+  ) {
+    this._bridge = new WorkerBridge({
+      create: createWorker,
+      read: (answer) => {
+        if ('error' in answer) throw new SyntaxError(answer.error);
+        if (this._dates) this._dates.keep(this._dates.locale, answer.dates);
+        return answer.feed;
+      },
+      // The worker's script did not load or died: what it still owes is parsed here.
+      failed: (_ev, waiting) => {
+        this._failed = true;
+        this._bridge.end();
+        this._serveHere(waiting);
+      },
+    });
+  }
 
   /** Has the worker also make each item's date text for `locale`, handed to `keep`. */
   makeDateTexts(locale: string, keep: DateTexts): void {
@@ -50,56 +61,39 @@ export class FeedParserBridge {
 
   /** Starts the worker ahead of the first feed, so its script loads while the feed downloads. */
   warmUp(): void {
-    if (!this._failed && !this._worker) this._start();
+    this._startWorker();
   }
 
   /** The feed of `text`; rejects as the parser does for text that is not a feed. */
   parse(text: string): Promise<RssFeed> {
-    if (!this._failed && !this._worker) this._start();
-    const worker = this._worker;
-    if (this._failed || !worker) return this._parseHere(text);
-    const id = this._nextId++;
-    return new Promise<RssFeed>((resolve, reject) => {
-      this._pending.set(id, { text, resolve, reject });
-      worker.postMessage({ id, text, dateLocale: this._dates?.locale });
-    });
+    if (!this._startWorker()) return this._parseHere(text);
+    return this._bridge.call({ text, dateLocale: this._dates?.locale }, text);
+  }
+
+  /** Ends the worker; the feeds it still owed are parsed here, and the next feed starts a new one. */
+  terminate(): void {
+    this._serveHere(this._bridge.end());
+  }
+
+  /** Whether a worker runs (started now if need be); false once one could not start or died. */
+  private _startWorker(): boolean {
+    if (this._failed) return false;
+    try {
+      this._bridge.start();
+      return true;
+    } catch {
+      this._failed = true;
+      return false;
+    }
+  }
+
+  private _serveHere(waiting: Waiting<RssFeed, string>[]): void {
+    for (const call of waiting) this._parseHere(call.context).then(call.resolve, call.reject);
   }
 
   private async _parseHere(text: string): Promise<RssFeed> {
     const parse = await this._loadParser();
     return parse(text);
-  }
-
-  private _start(): void {
-    let worker: FeedWorkerLike;
-    try {
-      worker = this._createWorker();
-    } catch {
-      this._failed = true;
-      return;
-    }
-    this._worker = worker;
-    worker.onmessage = (ev) => {
-      const msg = ev.data;
-      const p = this._pending.get(msg.id);
-      if (!p) return;
-      this._pending.delete(msg.id);
-      if ('error' in msg) {
-        p.reject(new SyntaxError(msg.error));
-        return;
-      }
-      if (this._dates) this._dates.keep(this._dates.locale, msg.dates);
-      p.resolve(msg.feed);
-    };
-    // The worker's script did not load or died: what it still owes is parsed here.
-    worker.onerror = () => {
-      this._failed = true;
-      this._worker = undefined;
-      worker.terminate();
-      const waiting = [...this._pending.values()];
-      this._pending.clear();
-      for (const p of waiting) this._parseHere(p.text).then(p.resolve, p.reject);
-    };
   }
 }
 
