@@ -1,4 +1,4 @@
-import { SearchParam, transformUri } from './searchParam';
+import { SearchParam } from './searchParam';
 
 /**
  * The app's screens by address. Each opens directly too, with the home screen below it. The product
@@ -55,12 +55,6 @@ export function productPath(param: SearchParam): string {
   if (param.qrCodeUrl !== undefined) parts.push(`qrCodeUrl=${encodeURIComponent(param.qrCodeUrl)}`);
   if (param.rfidTerm !== undefined) parts.push(`rfidTerm=${encodeURIComponent(param.rfidTerm)}`);
   return parts.length > 0 ? `${routes.product}?${parts.join('&')}` : routes.product;
-}
-
-/** The product screen's address for a product link (QR code, NFC tag, app link); undefined when `link` is of no host in `hosts`. */
-export function productLinkPath(link: string, hosts: readonly string[]): string | undefined {
-  const qrCodeUrl = transformUri(link, hosts);
-  return qrCodeUrl === undefined ? undefined : productPath(new SearchParam({ qrCodeUrl }));
 }
 
 /** The product screen's address for a term typed by a Bluetooth reader. */

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
-import { productLinkPath } from '../../model/routes';
+import { productLinkPath } from '../../model/productLink';
 import { Uri } from '../../model/uri';
 import type { PackageInfo } from '../packageInfo';
 
