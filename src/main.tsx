@@ -15,7 +15,7 @@ import { AppConfig } from './appConfig';
 import { productLinkHosts } from './deployment';
 import { dropBootFrame, releaseBootFrame } from './platform/bootFrame';
 import { reloadWhenGone } from './platform/chunkReload';
-import { feedParser } from './platform/feedParser';
+import { feedParser } from './platform/feedParserBridge';
 import { initLocalization, text } from './platform/localization';
 import { log } from './platform/log';
 import { startNativeShell } from './platform/nativeShell';

@@ -3,7 +3,7 @@
 import { parseFeed } from '../model/feedParser';
 import { readPubDate } from '../model/rssFeed';
 import { formatNewsDate } from '../model/newsDate';
-import type { FeedParseRequest, FeedParseResponse } from './feedParser';
+import type { FeedParseRequest, FeedParseResponse } from './feedParserBridge';
 
 declare const self: DedicatedWorkerGlobalScope;
 

@@ -26,7 +26,7 @@ export function QRScannerScreen() {
   return (
     <Page>
       <TitleBar title={t('button_qr')} />
-      <IonContent scrollY={false}>{state._buildQrView(noPicture)}</IonContent>
+      <IonContent scrollY={false}>{state.build(noPicture)}</IonContent>
       <IonFooter className="scan-bottom-bar">
         <IonToolbar>
           {noPicture ? (
@@ -67,7 +67,7 @@ function useQrScanner(): [_QRScannerScreenState, NoPicture | undefined] {
         platform: currentPlatform,
       }),
   );
-  useSyncExternalStore(onDisplayResize, () => state._calcScanArea());
+  useSyncExternalStore(onDisplayResize, state.scanArea);
   useScreenEvents({
     // Another screen over this one (the product screen pauses it itself; this covers any other).
     onPause: () => void state.cameraController?.pauseCamera(),
@@ -91,7 +91,15 @@ class _QRScannerScreenState {
 
   constructor(private readonly _host: _Host) {}
 
-  _buildQrView(noPicture?: NoPicture) {
+  /** The camera view with its overlay, as the screen shows it now (`noPicture`: why no picture comes). */
+  build(noPicture?: NoPicture) {
+    return this._buildQrView(noPicture);
+  }
+
+  /** The scan window's side: what the screen renders again for when it changes. */
+  readonly scanArea = (): number => this._calcScanArea();
+
+  private _buildQrView(noPicture?: NoPicture) {
     const side = this._calcScanArea();
     return (
       <div className="qr-view">
@@ -119,12 +127,12 @@ class _QRScannerScreenState {
   }
 
   /** The side of the scan window: the whole display's smaller whole dimension, times 0.7. */
-  _calcScanArea(): number {
+  private _calcScanArea(): number {
     const { width, height } = displaySize();
     return Math.min(Math.trunc(width), Math.trunc(height)) * 0.7;
   }
 
-  _onQRViewCreated(controller: CameraController): void {
+  private _onQRViewCreated(controller: CameraController): void {
     if (this._disposed) {
       controller.dispose();
       return;
@@ -137,7 +145,7 @@ class _QRScannerScreenState {
     controller.onNoPicture((reason) => this._host.showNoPicture(reason));
   }
 
-  _onPermissionSet(_controller: CameraController, granted: boolean): void {
+  private _onPermissionSet(_controller: CameraController, granted: boolean): void {
     log(`${localIsoTime(new Date())}_onPermissionSet ${granted}`);
     if (!granted) this._host.showNoPermission();
   }

@@ -7,7 +7,7 @@ import { TovCompanyData } from '../model/tovCompanyData';
 import { TovDocumentData } from '../model/tovDocumentData';
 import { TovProductData } from '../model/tovProductData';
 import { takeEarlyResponse } from '../platform/bootFrame';
-import { feedParser } from '../platform/feedParser';
+import { feedParser } from '../platform/feedParserBridge';
 import type { SavedAnswers } from '../platform/savedAnswers';
 import { apiKeyPrefix } from '../platform/savedAnswers';
 import { MessageException } from './messageException';

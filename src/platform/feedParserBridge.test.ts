@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RssFeed } from '../model/rssFeed';
-import { FeedParserBridge } from './feedParser';
-import type { FeedParseRequest, FeedParseResponse, FeedWorkerLike } from './feedParser';
+import { FeedParserBridge } from './feedParserBridge';
+import type { FeedParseRequest, FeedParseResponse, FeedWorkerLike } from './feedParserBridge';
 
 const xml = '<?xml version="1.0"?><rss version="2.0"><channel><title>T</title><item><title>A</title></item></channel></rss>';
 const hereFeed: RssFeed = { items: [{ title: 'parsed here' }] };
