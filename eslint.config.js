@@ -84,6 +84,23 @@ export default tseslint.config(
   ),
   // Shared interface parts: platform and model, no holders or services, which the screens hand them.
   layer('widgets', ['services', 'cubits', 'screens', ...configuration], 'Widgets import the platform and the model.'),
+  // The configuration (appConfig, deployment) sits beside the services: platform and model only.
+  {
+    files: ['src/appConfig.ts', 'src/deployment.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\./(services|cubits|widgets|screens|main|start|serviceWorker|testing)(/|\\.|$)',
+              message: 'The configuration imports the platform and the model only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // Screens may import every layer below them, but not the start or test support.
   layer('screens', [], 'Screens import every layer but the start and test support.'),
   {

@@ -22,6 +22,7 @@ describe('the layers of src/', { timeout: 60_000 }, () => {
     ['src/cubits/rssCubit.ts', "import { AppConfig as x } from '../appConfig';"],
     ['src/widgets/common/newsRow.tsx', "import { HtmlCubit as x } from '../../cubits/htmlCubit';"],
     ['src/screens/nfcScreen.tsx', "import { productJson as x } from '../testing/builders';"],
+    ['src/appConfig.ts', "import { NetworkService as x } from './services/networkService';"],
   ])('%s may not %s', async (filePath, source) => {
     expect(await layerErrors(filePath, source)).toHaveLength(1);
   });
