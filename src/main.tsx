@@ -13,6 +13,7 @@ import '@ionic/react/css/typography.css';
 import './theme.css';
 import { AppConfig } from './appConfig';
 import { productLinkHosts } from './deployment';
+import { routes } from './model/routes';
 import { dropBootFrame, releaseBootFrame } from './platform/bootFrame';
 import { reloadWhenGone } from './platform/chunkReload';
 import { feedParser } from './platform/feedParserBridge';
@@ -30,13 +31,13 @@ import RssScreenProvider from './screens/rssScreen';
 type Page = LazyExoticComponent<ComponentType>;
 
 /** Every route but home loads on demand, so the first paint needs only the home screen. */
-const routes: [string, Page][] = [
-  ['/product', lazy(reloadWhenGone(() => import('./screens/product/tovDataScreen')))],
-  ['/nfc', lazy(reloadWhenGone(() => import('./screens/nfcScreen')))],
-  ['/settings', lazy(reloadWhenGone(() => import('./screens/settingsScreen')))],
-  ['/qr', lazy(reloadWhenGone(() => import('./screens/qrScannerScreen')))],
-  ['/bluetooth', lazy(reloadWhenGone(() => import('./screens/bluetoothScreen')))],
-  ['/news', lazy(reloadWhenGone(() => import('./screens/rssDetailScreen')))],
+const screens: [string, Page][] = [
+  [routes.product, lazy(reloadWhenGone(() => import('./screens/product/tovDataScreen')))],
+  [routes.nfc, lazy(reloadWhenGone(() => import('./screens/nfcScreen')))],
+  [routes.settings, lazy(reloadWhenGone(() => import('./screens/settingsScreen')))],
+  [routes.qr, lazy(reloadWhenGone(() => import('./screens/qrScannerScreen')))],
+  [routes.bluetooth, lazy(reloadWhenGone(() => import('./screens/bluetoothScreen')))],
+  [routes.news, lazy(reloadWhenGone(() => import('./screens/rssDetailScreen')))],
 ];
 
 /** The root of the interface: Ionic's frame, the routes, and the dialog host. */
@@ -57,7 +58,7 @@ export function MyApp({ deepLink }: { deepLink?: string }) {
               </Screen>
             }
           />
-          {routes.map(([path, Page]) => (
+          {screens.map(([path, Page]) => (
             <Route
               key={path}
               path={path}

@@ -8,6 +8,7 @@ import { runDetached, useCubitState } from '../cubits/cubit';
 import { RssCubit } from '../cubits/rssCubit';
 import { RssStatus } from '../cubits/rssState';
 import type { RssFeed, RssItem } from '../model/rssFeed';
+import { routes } from '../model/routes';
 import { onBackOnline } from '../platform/connectivity';
 import { currentLanguage } from '../platform/localization';
 import { openOverlay, pushAndWaitForPop } from '../platform/navigation';
@@ -49,9 +50,9 @@ export function RssScreenProvider() {
 export default RssScreenProvider;
 
 const scanActions = [
-  { key: 'button_qr', icon: qrCode, path: '/qr' },
-  { key: 'button_nfc', icon: radio, path: '/nfc' },
-  { key: 'button_bluetooth', icon: bluetooth, path: '/bluetooth' },
+  { key: 'button_qr', icon: qrCode, path: routes.qr },
+  { key: 'button_nfc', icon: radio, path: routes.nfc },
+  { key: 'button_bluetooth', icon: bluetooth, path: routes.bluetooth },
 ] as const;
 
 /** Title bar, news body, scan menu, bottom bar with the settings button. */
@@ -105,7 +106,7 @@ export function RssScreen() {
 
   const openSettings = useCallback(async () => {
     if (overlay.current) await closeMenu();
-    await pushAndWaitForPop('/settings');
+    await pushAndWaitForPop(routes.settings);
     if (cubit.isClosed) return;
     if (AppConfig.instance.showRss) runDetached(() => cubit.fetchRssData());
     else cubit.setStateNone();
