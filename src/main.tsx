@@ -51,9 +51,9 @@ export function MyApp({ deepLink }: { deepLink?: string }) {
         <NavigationTracker deepLink={deepLink} />
         <IonRouterOutlet>
           <Route
-            path="/"
+            path={routes.home}
             element={
-              <Screen route="/">
+              <Screen route={routes.home}>
                 <RssScreenProvider />
               </Screen>
             }
