@@ -137,7 +137,7 @@ describe('HtmlCubit: overlapping calls', () => {
     async (method) => {
       const answers: ((v: unknown) => void)[] = [];
       const pending = () => new Promise<never>((resolve) => answers.push(resolve as (v: unknown) => void));
-      const cubit = new HtmlCubit({ parseHtml: pending, findFirstPicture: pending });
+      const cubit = new HtmlCubit({ parser: { parseHtml: pending, findFirstPicture: pending } });
       const first = cubit[method]('<p>old</p>');
       const second = cubit[method]('<p>new</p>');
       const fresh = method === 'parseHtml' ? document.implementation.createHTMLDocument('new') : '/new.png';

@@ -196,7 +196,7 @@ describe('a slow network with saved answers', () => {
   const feeds = () => ({ englishFeedUrl: `${server.base}/feeds/en.xml`, germanFeedUrl: `${server.base}/feeds/de.xml` });
 
   const news = () => {
-    const cubit = new RssCubit(new NetworkService(config(), { ...feeds(), savedAnswers: store, slowMs }));
+    const cubit = new RssCubit({ network: new NetworkService(config(), { ...feeds(), savedAnswers: store, slowMs }) });
     const shown: string[] = [];
     cubit.subscribe((s) => shown.push(`${s.status}${savedOn(s.feed) ? ' saved' : ''}${s.stillTrying ? ' trying' : ''}`));
     return { cubit, shown };
@@ -223,13 +223,19 @@ describe('a slow network with saved answers', () => {
 
   it('a product: the saved lookup within the limit, then each part replaced by its fresh answer', async () => {
     server.answer(online);
-    const kept = new ApiCubit(config(), new SearchParam({ rfidTerm: 'E2003412' }), { savedAnswers: store });
+    const kept = new ApiCubit({
+      searchParam: new SearchParam({ rfidTerm: 'E2003412' }),
+      network: new NetworkService(config(), { savedAnswers: store }),
+    });
     await kept.fetchProductData();
     await expect.poll(() => kept.state.data?.documents.length).toBe(1);
     await store.settled();
 
     server.answer(late(online));
-    const cubit = new ApiCubit(config(), new SearchParam({ rfidTerm: 'E2003412' }), { savedAnswers: store, slowMs });
+    const cubit = new ApiCubit({
+      searchParam: new SearchParam({ rfidTerm: 'E2003412' }),
+      network: new NetworkService(config(), { savedAnswers: store, slowMs }),
+    });
     const shown: string[] = [];
     const part = (saved: boolean, has: boolean) => (has ? (saved ? 's' : 'f') : '-');
     cubit.subscribe((s) => {
@@ -271,7 +277,10 @@ describe('abandoned requests end', () => {
     [
       'a lookup whose screen closed',
       () => {
-        const cubit = new ApiCubit(config(), new SearchParam({ rfidTerm: 'HANG-1' }));
+        const cubit = new ApiCubit({
+          searchParam: new SearchParam({ rfidTerm: 'HANG-1' }),
+          network: new NetworkService(config()),
+        });
         return { cubit, start: () => cubit.fetchProductData(), leave: () => cubit.close() };
       },
       '/prod/api/v1/productDataPublic/productrfid/HANG-1/en?param_group=Lite',
@@ -280,7 +289,7 @@ describe('abandoned requests end', () => {
     [
       'a news load when the news is switched off',
       () => {
-        const cubit = new RssCubit(new NetworkService(config(), feeds()));
+        const cubit = new RssCubit({ network: new NetworkService(config(), feeds()) });
         return { cubit, start: () => cubit.fetchRssData(), leave: () => cubit.setStateNone() };
       },
       '/feeds/en.xml',
@@ -309,7 +318,7 @@ describe('back online', () => {
     [
       'the news',
       () => {
-        const c = new RssCubit(new NetworkService(config(), { ...feeds(), savedAnswers: store }));
+        const c = new RssCubit({ network: new NetworkService(config(), { ...feeds(), savedAnswers: store }) });
         return {
           load: () => c.fetchRssData(),
           refresh: () => c.refreshSavedCopy(),
@@ -322,7 +331,10 @@ describe('back online', () => {
     [
       'a product',
       () => {
-        const c = new ApiCubit(config(), new SearchParam({ rfidTerm: 'E2003412' }), { savedAnswers: store });
+        const c = new ApiCubit({
+          searchParam: new SearchParam({ rfidTerm: 'E2003412' }),
+          network: new NetworkService(config(), { savedAnswers: store }),
+        });
         return {
           load: () => c.fetchProductData(),
           refresh: () => c.refreshSavedCopy(),
