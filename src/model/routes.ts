@@ -1,8 +1,11 @@
-import { SearchParam } from './searchParam';
+import type { SearchParam } from './searchParam';
+
+// Paths and builders only: the home screen loads this module, so the reading of a product
+// address (productQuery.ts) and of product links (productLink.ts) stay apart.
 
 /**
  * The app's screens by address. Each opens directly too, with the home screen below it. The product
- * screen reads its search term from the query (`productPath`); the news detail takes its item from
+ * screen reads its search term from the query (`productPath`, read back by `searchParamFromQuery`); the news detail takes its item from
  * the navigation state and goes home without one.
  */
 export const routes = {
@@ -17,40 +20,8 @@ export const routes = {
 
 export type Route = (typeof routes)[keyof typeof routes];
 
-// The term goes into the API path unescaped, so only plain standard base64 is taken from an address.
-const base64 = /^[A-Za-z0-9+/]*={0,2}$/;
-
-function decode(text: string): string | undefined {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return undefined;
-  }
-}
-
-/**
- * The search parameters of a product address's query ("?qrCodeUrl=..." or "?rfidTerm=...", each
- * URI-component encoded). The first non-empty occurrence of a key counts; a qrCodeUrl that is not base64 is absent.
- */
-export function searchParamFromQuery(query: string): SearchParam {
-  const values = new Map<string, string>();
-  for (const pair of query.replace(/^\?/, '').split('&')) {
-    const eq = pair.indexOf('=');
-    if (eq < 0) continue;
-    const key = decode(pair.slice(0, eq));
-    const value = decode(pair.slice(eq + 1));
-    // An empty value says nothing: it counts as absent, like a missing key.
-    if (key !== undefined && value !== undefined && value !== '' && !values.has(key)) values.set(key, value);
-  }
-  const qrCodeUrl = values.get('qrCodeUrl');
-  return new SearchParam({
-    qrCodeUrl: qrCodeUrl !== undefined && base64.test(qrCodeUrl) ? qrCodeUrl : undefined,
-    rfidTerm: values.get('rfidTerm'),
-  });
-}
-
 /** The product screen's address for `param`. */
-export function productPath(param: SearchParam): string {
+export function productPath(param: Pick<SearchParam, 'qrCodeUrl' | 'rfidTerm'>): string {
   const parts: string[] = [];
   if (param.qrCodeUrl !== undefined) parts.push(`qrCodeUrl=${encodeURIComponent(param.qrCodeUrl)}`);
   if (param.rfidTerm !== undefined) parts.push(`rfidTerm=${encodeURIComponent(param.rfidTerm)}`);
@@ -59,5 +30,5 @@ export function productPath(param: SearchParam): string {
 
 /** The product screen's address for a term typed by a Bluetooth reader. */
 export function rfidProductPath(rfidTerm: string): string {
-  return productPath(new SearchParam({ rfidTerm }));
+  return productPath({ rfidTerm });
 }

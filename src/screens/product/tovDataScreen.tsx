@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { ApiCubit } from '../../cubits/apiCubit';
 import { ApiStatus } from '../../cubits/apiState';
 import { runDetached, useCubitState } from '../../cubits/cubit';
-import { searchParamFromQuery } from '../../model/routes';
+import { searchParamFromQuery } from '../../model/productQuery';
 import type { SearchParam } from '../../model/searchParam';
 import type { TovData } from '../../model/tovData';
 import { onBackOnline } from '../../platform/connectivity';
