@@ -4,6 +4,27 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// The layers of src/: each folder names the folders below it that it may not import. The rule reads the
+// import as written, so a path is matched by its folder name after any number of `../`. Type-only
+// imports count too: a type ties a layer to another's shape as much as a value does, so a holder
+// gets the platform's types through the service that hands them out. Tests are left out: a unit test
+// wires real parts of several layers and fakes the platform, by design.
+const ours = (names) => `^(\\.\\./)+(${names.join('|')})(/|\\.|$)`;
+const above = ['main', 'start', 'serviceWorker', 'testing'];
+function layer(folder, forbidden, message, over = above) {
+  return {
+    files: [`src/${folder}/**/*.{ts,tsx}`],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: ours([...forbidden, ...over]), message }] }],
+    },
+  };
+}
+// The page's own start script (start/pageStart.ts) decides the language and sends the first requests
+// before the app runs; the platform layer reads what it decided, so for it that one file is below.
+const aboveThePlatform = above.map((name) => (name === 'start' ? 'start(?!/pageStart(\\.|$))' : name));
+const configuration = ['appConfig', 'deployment'];
+
 export default tseslint.config(
   {
     ignores: [
@@ -44,6 +65,63 @@ export default tseslint.config(
     // hook rules do not read as a component; they are written `const _TovInfo = function TovInfo(...)`.
     rules: reactHooks.configs.recommended.rules,
   },
+  // The page's start script is compiled on its own into the page's inline script: it imports nothing.
+  {
+    files: ['src/start/pageStart.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '.', message: "The page's start script is compiled alone: it imports nothing." }] },
+      ],
+    },
+  },
+  // Records and pure functions: nothing of ours, so they run anywhere (workers, Node scripts, tests).
+  {
+    files: ['src/model/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^\\.\\./', message: 'The model imports nothing of ours: hand build settings in as arguments.' }] },
+      ],
+    },
+  },
+  // Browser and native facilities behind small interfaces: they speak in model types only.
+  layer(
+    'platform',
+    ['services', 'cubits', 'widgets', 'screens', ...configuration],
+    "The platform layer imports the model only (and the page's start script).",
+    aboveThePlatform,
+  ),
+  // Network, parsing, NFC and Bluetooth: built on the platform and the model.
+  layer('services', ['cubits', 'widgets', 'screens'], 'Services import the model, the platform and the configuration.'),
+  // State holders: they get their services handed in, publish states and make no interface text.
+  layer(
+    'cubits',
+    ['platform', 'widgets', 'screens', ...configuration],
+    'Holders import services and the model; the platform and the configuration come in through their services.',
+  ),
+  // Shared interface parts: platform and model, no holders or services, which the screens hand them.
+  layer('widgets', ['services', 'cubits', 'screens', ...configuration], 'Widgets import the platform and the model.'),
+  // The configuration (appConfig, deployment) sits beside the services: platform and model only.
+  {
+    files: ['src/appConfig.ts', 'src/deployment.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\./(services|cubits|widgets|screens|main|start|serviceWorker|testing)(/|\\.|$)',
+              message: 'The configuration imports the platform and the model only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  // Screens may import every layer below them, but not the start or test support.
+  layer('screens', [], 'Screens import every layer but the start and test support.'),
   {
     files: ['e2e/**/*.ts'],
     rules: {

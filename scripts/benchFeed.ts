@@ -61,7 +61,7 @@ function generateFeed(n: number): { xml: string; kept: number } {
  */
 async function timeLoad(path: string): Promise<{ ms: number; holderMs: number; kept: number }> {
   let parsed: RssFeed | undefined;
-  const cubit = new RssCubit({ getRSSfeed: async () => (parsed = parseFeed(await readFile(path, 'utf8'))) });
+  const cubit = new RssCubit({ network: { getRSSfeed: async () => (parsed = parseFeed(await readFile(path, 'utf8'))) } });
   const copy = () => ({ items: [...(parsed?.items ?? [])] });
   const t0 = performance.now();
   await cubit.fetchRssData();
@@ -71,7 +71,7 @@ async function timeLoad(path: string): Promise<{ ms: number; holderMs: number; k
   const kept = feed.items.length;
   parsed = parseFeed(await readFile(path, 'utf8'));
   const fresh = copy();
-  const holder = new RssCubit({ getRSSfeed: async () => fresh });
+  const holder = new RssCubit({ network: { getRSSfeed: async () => fresh } });
   const t1 = performance.now();
   await holder.fetchRssData();
   return { ms, holderMs: performance.now() - t1, kept };

@@ -10,10 +10,12 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
 import { AppConfig } from './appConfig';
+import { productLinkHosts } from './deployment';
+import { routes } from './model/routes';
 import { startFailedEarly, startupError } from './platform/bootFrame';
 import { assetFailure } from './start/pageStart';
 import { reloadWhenGone } from './platform/chunkReload';
-import { feedParser } from './platform/feedParser';
+import { feedParser } from './platform/feedParserBridge';
 import { initLocalization, TranslationsUnavailable } from './platform/localization';
 import { log } from './platform/log';
 import { startNativeShell } from './platform/nativeShell';
@@ -21,19 +23,20 @@ import { DialogHost, NavigationTracker, Screen, takeDeepLink } from './platform/
 import * as navigation from './platform/navigation';
 import { loadDialogAlert } from './widgets/common/dialogAlert';
 import { ErrorDialog } from './widgets/common/errorDialog';
-import { newsDateLocale, rememberNewsDates } from './widgets/common/newsDate';
+import { rememberNewsDates } from './model/newsDate';
+import { newsDateLocale } from './platform/currentPlatform';
 import RssScreenProvider from './screens/rssScreen';
 
 type Page = LazyExoticComponent<ComponentType>;
 
 /** Every route but home loads on demand, so the first paint needs only the home screen. */
-const routes: [string, Page][] = [
-  ['/product', lazy(reloadWhenGone(() => import('./screens/product/tovDataScreen')))],
-  ['/nfc', lazy(reloadWhenGone(() => import('./screens/nfcScreen')))],
-  ['/settings', lazy(reloadWhenGone(() => import('./screens/settingsScreen')))],
-  ['/qr', lazy(reloadWhenGone(() => import('./screens/qrScannerScreen')))],
-  ['/bluetooth', lazy(reloadWhenGone(() => import('./screens/bluetoothScreen')))],
-  ['/news', lazy(reloadWhenGone(() => import('./screens/rssDetailScreen')))],
+const screens: [string, Page][] = [
+  [routes.product, lazy(reloadWhenGone(() => import('./screens/product/tovDataScreen')))],
+  [routes.nfc, lazy(reloadWhenGone(() => import('./screens/nfcScreen')))],
+  [routes.settings, lazy(reloadWhenGone(() => import('./screens/settingsScreen')))],
+  [routes.qr, lazy(reloadWhenGone(() => import('./screens/qrScannerScreen')))],
+  [routes.bluetooth, lazy(reloadWhenGone(() => import('./screens/bluetoothScreen')))],
+  [routes.news, lazy(reloadWhenGone(() => import('./screens/rssDetailScreen')))],
 ];
 
 /** The root of the interface: Ionic's frame, the routes, and the dialog host. */
@@ -44,14 +47,14 @@ export function MyApp({ deepLink }: { deepLink?: string }) {
         <NavigationTracker deepLink={deepLink} />
         <IonRouterOutlet>
           <Route
-            path="/"
+            path={routes.home}
             element={
-              <Screen route="/">
+              <Screen route={routes.home}>
                 <RssScreenProvider />
               </Screen>
             }
           />
-          {routes.map(([path, Page]) => (
+          {screens.map(([path, Page]) => (
             <Route
               key={path}
               path={path}
@@ -77,7 +80,7 @@ export async function main(): Promise<void> {
   // so Ionic must not handle it a second time.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   if (import.meta.env.MODE === 'e2e') exposeTestHooks();
-  const nativeShell = startNativeShell().catch((e: unknown) => {
+  const nativeShell = startNativeShell(productLinkHosts).catch((e: unknown) => {
     log(String(e));
     return undefined;
   });

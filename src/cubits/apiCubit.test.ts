@@ -2,8 +2,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiCubit } from './apiCubit';
 import { ApiState, ApiStatus } from './apiState';
 import { SearchParam } from '../model/searchParam';
+import { NetworkService } from '../services/networkService';
 import { companyJson, documentJson, productJson } from '../testing/builders';
-import { startTestServer, type Reply, type TestServer } from '../services/testServer';
+import { startTestServer, type Reply, type TestServer } from '../testing/testServer';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -25,7 +26,10 @@ const companyUrl = (id: string) => `/api/v1/productDataPublic/company/${id}/en`;
 const docsUrl = (id: string) => `/api/v1/productDataPublic/productDocuments/${id}/en`;
 
 function cubitFor(apiUrl = server.base): { cubit: ApiCubit; states: ApiState[] } {
-  const cubit = new ApiCubit({ apiUrl, apiToken: 'tok', language: 'en' }, new SearchParam({ rfidTerm: 'E2003412' }));
+  const cubit = new ApiCubit({
+    searchParam: new SearchParam({ rfidTerm: 'E2003412' }),
+    network: new NetworkService({ apiUrl, apiToken: 'tok', language: 'en' }),
+  });
   const states: ApiState[] = [];
   cubit.subscribe((s) => states.push(s));
   return { cubit, states };

@@ -3,7 +3,8 @@ import { ApiState, ApiStatus } from './apiState';
 import type { SearchParam } from '../model/searchParam';
 import { TovData } from '../model/tovData';
 import type { TovProductData } from '../model/tovProductData';
-import { NetworkService, type NetworkServiceOptions, type ServiceConfig } from '../services/networkService';
+import { appNetworkService } from '../services/appNetwork';
+import type { NetworkService } from '../services/networkService';
 import { oldestSaved } from '../services/savedCopy';
 
 /** The id the company request uses: the KEST id when present, even if empty. */
@@ -18,10 +19,10 @@ export class ApiCubit extends Cubit<ApiState> {
   readonly networkService: NetworkService;
   readonly searchParam: SearchParam;
 
-  /** `options` go to its network service (the screen hands it the store of saved answers). */
-  constructor(config: ServiceConfig, searchParam: SearchParam, options?: NetworkServiceOptions) {
+  /** `network`: the app's own by default. */
+  constructor({ searchParam, network = appNetworkService() }: { searchParam: SearchParam; network?: NetworkService }) {
     super(ApiState.initial);
-    this.networkService = new NetworkService(config, options);
+    this.networkService = network;
     this.searchParam = searchParam;
   }
 

@@ -10,8 +10,8 @@ describe('BluetoothCubit', () => {
   function setUp() {
     const layer = vi.fn(() => ({ name: 'ble' }));
     const service = new BluetoothService(layer);
-    const init = vi.spyOn(service, 'init');
-    const cubit = new BluetoothCubit(service);
+    const init = vi.spyOn(service, 'prepare');
+    const cubit = new BluetoothCubit({ bluetooth: service });
     const seen: BluetoothStatus[] = [];
     cubit.subscribe((s) => seen.push(s.status));
     return { service, init, cubit, seen, layer };
@@ -59,9 +59,9 @@ describe('BluetoothService', () => {
   it.each([
     ['a platform with a layer', { kind: 'ble' }],
     ['a platform without one', undefined],
-  ])('init on %s makes the layer exist and asks nothing of it', (_name, instance) => {
+  ])('prepare on %s makes the layer exist and asks nothing of it', (_name, instance) => {
     const layer = vi.fn(() => instance);
-    new BluetoothService(layer).init();
+    new BluetoothService(layer).prepare();
     expect(layer).toHaveBeenCalledTimes(1);
   });
 });

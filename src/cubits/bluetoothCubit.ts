@@ -1,4 +1,4 @@
-import type { BluetoothService } from '../services/bluetoothService';
+import { BluetoothService } from '../services/bluetoothService';
 import { Cubit } from './cubit';
 import { BluetoothState, BluetoothStatus } from './bluetoothState';
 
@@ -10,8 +10,12 @@ export class BluetoothCubit extends Cubit<BluetoothState> {
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _wake: (() => void) | undefined;
 
-  constructor(private readonly _service: BluetoothService) {
+  private readonly _service: BluetoothService;
+
+  /** `bluetooth`: the app's own by default. */
+  constructor({ bluetooth = new BluetoothService() }: { bluetooth?: BluetoothService } = {}) {
     super(new BluetoothState(BluetoothStatus.none));
+    this._service = bluetooth;
   }
 
   async initializeBluetooth(): Promise<void> {
@@ -22,7 +26,7 @@ export class BluetoothCubit extends Cubit<BluetoothState> {
     });
     this._timer = undefined;
     if (this.isClosed) return;
-    this._service.init();
+    this._service.prepare();
     this.emit(new BluetoothState(BluetoothStatus.ready));
   }
 

@@ -1,16 +1,16 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { HtmlParserService, UnreadableDescription } from '../services/htmlParserService';
-import { treeDepth } from '../services/htmlTree';
+import { treeDepth } from '../model/htmlTree';
 import { MessageException } from '../services/messageException';
-import { sanitizeDescription } from '../services/htmlSanitizer';
+import { sanitizeDescription } from '../platform/htmlSanitizer';
 import { HtmlCubit } from './htmlCubit';
 import { HtmlState, HtmlStatus } from './htmlState';
 
 type Parser = Pick<HtmlParserService, 'parseHtml' | 'findFirstPicture'>;
 
-/** The parser service as the detail screen makes it. */
-const detailParser = () => new HtmlParserService(treeDepth);
+/** The parts the detail screen hands in. */
+const detail = { measureDepth: treeDepth, sanitize: (document: Document) => sanitizeDescription(document, () => {}) };
 
 function watch(cubit: HtmlCubit) {
   const published: HtmlState[] = [];
@@ -57,7 +57,7 @@ describe('HtmlCubit.searchPictures', () => {
     ['a parse failure', failing, new HtmlState({ status: HtmlStatus.error, message: 'Exception: Parsing Html Error!' })],
     ['a description over the limits', refusing, HtmlState.notReadable],
   ])('publishes the error state on %s', async (_, parser, expected) => {
-    const cubit = new HtmlCubit(parser);
+    const cubit = new HtmlCubit({ parser });
     const published = watch(cubit);
     await cubit.searchPictures('<img src="/a.jpg">');
     expect(published).toEqual([expected]);
@@ -66,7 +66,7 @@ describe('HtmlCubit.searchPictures', () => {
 
 describe('HtmlCubit.parseHtml', () => {
   it('publishes the parsing state, then the document', async () => {
-    const cubit = new HtmlCubit(detailParser());
+    const cubit = new HtmlCubit({ detail });
     const published = watch(cubit);
     await cubit.parseHtml('<table><tr><td>1</td></tr></table>');
     expect(published.map((s) => s.status)).toEqual([HtmlStatus.init, HtmlStatus.htmlParsed]);
@@ -77,7 +77,7 @@ describe('HtmlCubit.parseHtml', () => {
     ['absent', undefined],
     ['empty', ''],
   ])('publishes the error at once, before any wait, for an %s description', (_, description) => {
-    const cubit = new HtmlCubit(detailParser());
+    const cubit = new HtmlCubit({ detail });
     const published = watch(cubit);
     void cubit.parseHtml(description);
     expect(published).toEqual([HtmlState.parsing, HtmlState.noDescription]);
@@ -88,7 +88,7 @@ describe('HtmlCubit.parseHtml', () => {
     ['a description over the limits', refusing, HtmlState.notReadable],
     ['no document', noDocument, HtmlState.parsedWithoutDocument],
   ])('on %s publishes the outcome on a later turn', async (_, parser, expected) => {
-    const cubit = new HtmlCubit(parser);
+    const cubit = new HtmlCubit({ parser });
     const published = watch(cubit);
     const run = cubit.parseHtml('<p>x</p>');
     expect(published).toEqual([HtmlState.parsing]);
@@ -97,7 +97,7 @@ describe('HtmlCubit.parseHtml', () => {
   });
 
   it('drops a result that arrives after close', async () => {
-    const cubit = new HtmlCubit(detailParser());
+    const cubit = new HtmlCubit({ detail });
     const run = cubit.parseHtml('<p>x</p>');
     cubit.close();
     await expect(run).resolves.toBeUndefined();
@@ -122,7 +122,7 @@ function found(imageUrl: string): HtmlState {
 
 describe('HtmlCubit.safeBody', () => {
   it('shows the description through the sanitizer it was made with, and refuses without one', async () => {
-    const cubit = new HtmlCubit(detailParser(), sanitizeDescription);
+    const cubit = new HtmlCubit({ detail });
     await cubit.parseHtml('<p onclick="x()">Hi<script>alert(1)</script></p>');
     const body = cubit.safeBody(cubit.state.document!);
     expect(body.textContent).toBe('Hi');
@@ -137,7 +137,7 @@ describe('HtmlCubit: overlapping calls', () => {
     async (method) => {
       const answers: ((v: unknown) => void)[] = [];
       const pending = () => new Promise<never>((resolve) => answers.push(resolve as (v: unknown) => void));
-      const cubit = new HtmlCubit({ parseHtml: pending, findFirstPicture: pending });
+      const cubit = new HtmlCubit({ parser: { parseHtml: pending, findFirstPicture: pending } });
       const first = cubit[method]('<p>old</p>');
       const second = cubit[method]('<p>new</p>');
       const fresh = method === 'parseHtml' ? document.implementation.createHTMLDocument('new') : '/new.png';

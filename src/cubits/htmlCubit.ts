@@ -1,29 +1,35 @@
-import { log } from '../platform/log';
+import type { treeDepth } from '../model/htmlTree';
 import { HtmlParserService, UnreadableDescription } from '../services/htmlParserService';
-import type { sanitizeDescription } from '../services/htmlSanitizer';
 import { Cubit } from './cubit';
 import { HtmlState, HtmlStatus } from './htmlState';
+
+/** What a description's holder works with. */
+export interface HtmlParts {
+  /** The app's own, with `detail`'s depth measure, by default. */
+  parser?: Pick<HtmlParserService, 'parseHtml' | 'findFirstPicture'>;
+  detail?: { measureDepth: typeof treeDepth; sanitize: (document: Document) => DocumentFragment };
+}
 
 /** A news item's description: parsed for the detail screen, or searched for the entry's picture. */
 export class HtmlCubit extends Cubit<HtmlState> {
   readonly htmlParserService: Pick<HtmlParserService, 'parseHtml' | 'findFirstPicture'>;
 
+  private readonly _sanitize?: (document: Document) => DocumentFragment;
+
   /**
-   * The detail screen hands in the sanitizer; the list's entries, which only search for a picture,
-   * do without it, so the home screen does not load it.
+   * The detail screen hands in the tree's depth measure and the sanitizer (`detail`); the list's
+   * entries, which only search for a picture, do without them, so the home screen does not load them.
    */
-  constructor(
-    htmlParserService: Pick<HtmlParserService, 'parseHtml' | 'findFirstPicture'> = new HtmlParserService(),
-    private readonly _sanitize?: typeof sanitizeDescription,
-  ) {
+  constructor({ parser, detail }: HtmlParts = {}) {
     super(HtmlState.initial);
-    this.htmlParserService = htmlParserService;
+    this.htmlParserService = parser ?? new HtmlParserService(detail?.measureDepth);
+    this._sanitize = detail?.sanitize;
   }
 
-  /** The parsed description as nodes that are safe to show; faulty inline styles go to the developer log. */
+  /** The parsed description as nodes that are safe to show. */
   safeBody(document: Document): DocumentFragment {
     if (!this._sanitize) throw new Error('This holder was made without a sanitizer');
-    return this._sanitize(document, log);
+    return this._sanitize(document);
   }
 
   /** Publishes the description's document for the detail screen; never throws. */

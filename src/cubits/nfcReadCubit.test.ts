@@ -53,9 +53,7 @@ const noMessageTag: NfcTag = { ndef: () => ({ cachedMessage: undefined }) };
 
 async function setUp(platform: PlatformKind = 'android') {
   const manager = new FakeNfcManager();
-  const service = new NfcService();
-  service.init(manager);
-  const cubit = new NfcReadCubit(service, { platform: () => platform, alertMessage: () => 'Hold the tag' });
+  const cubit = new NfcReadCubit({ nfc: new NfcService(manager, () => platform), alertMessage: () => 'Hold the tag' });
   const seen: NfcReadState[] = [];
   cubit.subscribe((s) => seen.push(s));
   return { manager, cubit, seen };

@@ -1,36 +1,30 @@
 import { Record } from '../model/record';
-import { currentPlatform } from '../platform/currentPlatform';
-import type { PlatformKind } from '../platform/currentPlatform';
-import { text } from '../platform/localization';
-import { NfcPollingOption } from '../platform/nfc';
-import type { NfcError, NfcTag } from '../platform/nfc';
-import type { NfcService } from '../services/nfcService';
+import { NfcService } from '../services/nfcService';
+import type { NfcError, NfcTag } from '../services/nfcService';
 import { Cubit, runDetached } from './cubit';
 import { NfcReadState, NfcState } from './nfcReadState';
 
-export interface NfcReadCubitOptions {
-  /** The phone platform; read at each session start. */
-  platform?: () => PlatformKind;
-  /** The alert text of a session (shown by iOS in its system sheet). */
-  alertMessage?: () => string;
+/** What the NFC screen's holder works with. */
+export interface NfcReadParts {
+  /** The app's own by default. */
+  nfc?: NfcService;
+  /** The alert text of a session (shown by iOS in its system sheet): the screen picks it, read at each start. */
+  alertMessage: () => string;
 }
 
 const stopped = new NfcReadState({ status: NfcState.stopped });
 
 /** The NFC screen's holder: runs one read session at a time and publishes what it read. */
 export class NfcReadCubit extends Cubit<NfcReadState> {
-  private readonly _platform: () => PlatformKind;
+  private readonly _nfcService: NfcService;
   private readonly _alertMessage: () => string;
   // From the start of `startSession` until a path ends the read; closing the holder then ends the session.
   private _sessionActive = false;
 
-  constructor(
-    private readonly _nfcService: NfcService,
-    options: NfcReadCubitOptions = {},
-  ) {
+  constructor({ nfc = new NfcService(), alertMessage }: NfcReadParts) {
     super(NfcReadState.initial);
-    this._platform = options.platform ?? currentPlatform;
-    this._alertMessage = options.alertMessage ?? (() => text('nfc_info_scan'));
+    this._nfcService = nfc;
+    this._alertMessage = alertMessage;
   }
 
   /** Checks availability and, if NFC can be used, starts a read session; does not wait for a tag. */
@@ -44,12 +38,11 @@ export class NfcReadCubit extends Cubit<NfcReadState> {
       this.emit(new NfcReadState({ status: NfcState.notAvailable }));
       return;
     }
-    const platform = this._platform();
+    const platform = this._nfcService.platform();
     if (platform === 'android') this.emit(new NfcReadState({ status: NfcState.processAndroid }));
     else if (platform === 'ios') this.emit(new NfcReadState({ status: NfcState.processIos }));
     try {
-      await this._nfcService.nfcManager.startSession({
-        pollingOptions: new Set([NfcPollingOption.iso14443, NfcPollingOption.iso15693, NfcPollingOption.iso18092]),
+      await this._nfcService.startSession({
         alertMessage: this._alertMessage(),
         onDiscovered: (tag) => this._onDiscovered(tag),
         onError: (error) => this._onError(error),
@@ -88,7 +81,7 @@ export class NfcReadCubit extends Cubit<NfcReadState> {
     } catch (e) {
       // A closed holder's refusal lands here too, and ends the session like any failed read.
       try {
-        await this._nfcService.nfcManager.stopSession();
+        await this._nfcService.endSession();
       } catch {
         if (!this.isClosed) this.emit(stopped);
       }
@@ -103,7 +96,7 @@ export class NfcReadCubit extends Cubit<NfcReadState> {
    */
   private _endRead(errorMessage?: string): void {
     this._nfcService.stopSession(errorMessage);
-    if (this._platform() !== 'ios' || this.isClosed || this.state.status !== NfcState.processIos) return;
+    if (this._nfcService.platform() !== 'ios' || this.isClosed || this.state.status !== NfcState.processIos) return;
     setTimeout(() => {
       if (!this.isClosed) runDetached(() => this.startSession());
     }, 0);

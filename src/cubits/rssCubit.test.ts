@@ -10,7 +10,7 @@ const at = (hours: number) => new Date(Date.UTC(2024, 0, 1) + hours * 3_600_000)
 const item = (title: string | undefined, pubDate?: string): RssItem => ({ title, pubDate, description: `<p>${title}</p>` });
 
 function cubitWith(getRSSfeed: () => Promise<RssFeed | undefined>) {
-  const cubit = new RssCubit({ getRSSfeed });
+  const cubit = new RssCubit({ network: { getRSSfeed } });
   const published: RssState[] = [];
   cubit.subscribe((s) => published.push(s));
   return { cubit, published };
@@ -169,12 +169,13 @@ describe('RssCubit.setStateNone and state equality', () => {
   });
 });
 
-describe('RssCubit made from the configuration', () => {
-  it('asks its own network service for the feed of the configured language', async () => {
+describe('RssCubit made without parts', () => {
+  it("asks the app's own network service, of the process-wide configuration", async () => {
     const { NetworkService } = await import('../services/networkService');
-    const cubit = new RssCubit({ apiUrl: 'http://127.0.0.1:9/api', apiToken: 't', language: 'de' });
+    const { AppConfig } = await import('../appConfig');
+    const cubit = new RssCubit();
     expect(cubit.networkService).toBeInstanceOf(NetworkService);
-    expect((cubit.networkService as InstanceType<typeof NetworkService>).config.language).toBe('de');
+    expect((cubit.networkService as InstanceType<typeof NetworkService>).config).toBe(AppConfig.instance);
     cubit.close();
   });
 });

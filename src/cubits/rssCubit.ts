@@ -1,8 +1,7 @@
-import { AppConfig } from '../appConfig';
 import { readPubDate } from '../model/rssFeed';
 import type { RssFeed, RssItem } from '../model/rssFeed';
-import { NetworkService } from '../services/networkService';
-import type { ServiceConfig } from '../services/networkService';
+import { appNetworkService } from '../services/appNetwork';
+import type { NetworkService } from '../services/networkService';
 import { savedOn } from '../services/savedCopy';
 import { Cubit, type Operation } from './cubit';
 import { RssState, RssStatus } from './rssState';
@@ -15,10 +14,10 @@ const dayMs = 86_400_000;
 export class RssCubit extends Cubit<RssState> {
   readonly networkService: Pick<NetworkService, 'getRSSfeed'>;
 
-  /** Given the configuration (its own network service is made from it), or a network service. */
-  constructor(source: ServiceConfig | Pick<NetworkService, 'getRSSfeed'> = AppConfig.instance) {
+  /** `network`: the app's own by default. */
+  constructor({ network = appNetworkService() }: { network?: Pick<NetworkService, 'getRSSfeed'> } = {}) {
     super(RssState.initial);
-    this.networkService = 'getRSSfeed' in source ? source : new NetworkService(source);
+    this.networkService = network;
   }
 
   /** When `feed` was saved, if it came from a saved copy rather than the network. */

@@ -31,11 +31,3 @@ export function searchParamFromQuery(query: string): SearchParam {
     rfidTerm: values.get('rfidTerm'),
   });
 }
-
-/** The product screen's address for `param`. */
-export function productPath(param: SearchParam): string {
-  const parts: string[] = [];
-  if (param.qrCodeUrl !== undefined) parts.push(`qrCodeUrl=${encodeURIComponent(param.qrCodeUrl)}`);
-  if (param.rfidTerm !== undefined) parts.push(`rfidTerm=${encodeURIComponent(param.rfidTerm)}`);
-  return parts.length > 0 ? `/product?${parts.join('&')}` : '/product';
-}

@@ -6,6 +6,7 @@
  */
 import { showStartupError } from '../start/pageStart';
 import type { EarlyKind, Language, StartState, StartTap } from '../start/pageStart';
+export type { EarlyKind };
 
 function pageState(): StartState | undefined {
   if (typeof window === 'undefined') return undefined;

@@ -25,3 +25,11 @@ export function deviceLanguages(): readonly string[] {
   if (typeof navigator === 'undefined') return [];
   return navigator.languages?.length ? navigator.languages : [navigator.language];
 }
+
+let phoneLocale: string | undefined;
+
+/** The phone's own locale as reported at start-up, not the language the app is shown in: news dates use it. */
+export function newsDateLocale(): string {
+  phoneLocale ??= deviceLanguages()[0] ?? 'en';
+  return phoneLocale;
+}

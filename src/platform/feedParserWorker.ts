@@ -2,8 +2,8 @@
 // Reads news feeds off the UI thread: a large feed takes the XML check and the parser a while.
 import { parseFeed } from '../model/feedParser';
 import { readPubDate } from '../model/rssFeed';
-import { formatNewsDate } from '../widgets/common/newsDate';
-import type { FeedParseRequest, FeedParseResponse } from './feedParser';
+import { formatNewsDate } from '../model/newsDate';
+import type { FeedParseRequest, FeedParseResponse } from './feedParserBridge';
 
 declare const self: DedicatedWorkerGlobalScope;
 

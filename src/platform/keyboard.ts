@@ -106,19 +106,20 @@ export function listenToKeys(handlers: {
  * the element can be focused (a page in its entry transition cannot) and again whenever it is lost.
  */
 export function holdFocus(el: HTMLElement): () => void {
-  let frame = 0;
+  // A request for the next animation frame, to try again then.
+  let retry = 0;
   const take = () => {
     if (document.activeElement !== el) el.focus({ preventScroll: true });
-    if (document.activeElement !== el) frame = requestAnimationFrame(take);
+    if (document.activeElement !== el) retry = requestAnimationFrame(take);
   };
   const onBlur = () => {
-    cancelAnimationFrame(frame);
-    frame = requestAnimationFrame(take);
+    cancelAnimationFrame(retry);
+    retry = requestAnimationFrame(take);
   };
   take();
   el.addEventListener('blur', onBlur);
   return () => {
-    cancelAnimationFrame(frame);
+    cancelAnimationFrame(retry);
     el.removeEventListener('blur', onBlur);
   };
 }

@@ -21,7 +21,7 @@ it.each([
   'in a native shell (%s) the native adapters are installed %i times; the launching link is %s',
   async (native, installs, link) => {
     shell.native = native;
-    await expect(startNativeShell()).resolves.toBe(link);
+    await expect(startNativeShell(['p.example.com'])).resolves.toBe(link);
     expect(shell.installs).toBe(installs);
   },
 );

@@ -8,10 +8,10 @@ export function isNativeShell(): boolean {
 /**
  * In a native shell, loads the native adapters and puts them behind the platform layer. They are
  * a chunk of their own, so the web app never loads them. Resolves the app's address for a product
- * link that launched the app.
+ * link (of `productLinkHosts`) that launched the app.
  */
-export async function startNativeShell(): Promise<string | undefined> {
+export async function startNativeShell(productLinkHosts: readonly string[]): Promise<string | undefined> {
   if (!isNativeShell()) return undefined;
   const { installNativeShell } = await import('./native');
-  return installNativeShell();
+  return installNativeShell(productLinkHosts);
 }

@@ -4,11 +4,11 @@ import { useTranslation } from '../platform/localization';
 import { BluetoothCubit } from '../cubits/bluetoothCubit';
 import { BluetoothStatus } from '../cubits/bluetoothState';
 import { runDetached, useCubitState } from '../cubits/cubit';
+import { rfidProductPath } from '../model/routes';
 import { appendTyped, holdFocus, listenToKeys } from '../platform/keyboard';
 import type { KeyInput } from '../platform/keyboard';
 import { log } from '../platform/log';
 import { pushAndWaitForPop, useScreenEvents } from '../platform/navigation';
-import { BluetoothService } from '../services/bluetoothService';
 import { TitleBar } from '../widgets/common/titleBar';
 import './scanScreen.css';
 import { Page } from '../widgets/common/page';
@@ -19,10 +19,7 @@ const bluetoothHolder = screenHolder<BluetoothCubit>('BluetoothCubit');
 /** Creates the Bluetooth screen's holder and starts preparing the layer at once. */
 export function BluetoothScreenProvider() {
   return (
-    <bluetoothHolder.Provider
-      create={() => new BluetoothCubit(new BluetoothService())}
-      start={(c) => runDetached(() => c.initializeBluetooth())}
-    >
+    <bluetoothHolder.Provider create={() => new BluetoothCubit()} start={(c) => runDetached(() => c.initializeBluetooth())}>
       <BluetoothScreen />
     </bluetoothHolder.Provider>
   );
@@ -167,7 +164,7 @@ class _ReaderInput {
     this.shownValue = value;
     this._onLookup(true);
     try {
-      await pushAndWaitForPop(`/product?rfidTerm=${encodeURIComponent(value)}`);
+      await pushAndWaitForPop(rfidProductPath(value));
     } finally {
       // Whatever became of that screen, the term can be read again.
       this._onLookup(false);

@@ -5,12 +5,13 @@ import { runDetached, useCubitState } from '../cubits/cubit';
 import { NfcReadCubit } from '../cubits/nfcReadCubit';
 import { NfcState } from '../cubits/nfcReadState';
 import type { NfcReadState } from '../cubits/nfcReadState';
-import { productPath } from '../model/productQuery';
+import { productLinkHosts } from '../deployment';
+import { productLinkPath } from '../model/productLink';
+import { routes } from '../model/routes';
 import { WellknownUriRecord } from '../model/record';
-import { SearchParam, transformUri } from '../model/searchParam';
 import { currentPlatform } from '../platform/currentPlatform';
+import { text as appText } from '../platform/localization';
 import { goBack, pushAndWaitForPop, showDialog, useScreenEvents } from '../platform/navigation';
-import { NfcService } from '../services/nfcService';
 import { ErrorDialog } from '../widgets/common/errorDialog';
 import { UnavailableDialog } from '../widgets/common/unavailableDialog';
 import { TitleBar } from '../widgets/common/titleBar';
@@ -20,11 +21,8 @@ import { screenHolder } from './screenHolder';
 
 const nfcHolder = screenHolder<NfcReadCubit>('NfcReadCubit');
 
-function _createCubit(): NfcReadCubit {
-  const service = new NfcService();
-  service.init();
-  return new NfcReadCubit(service);
-}
+// The holder publishes states; the screen picks the texts, the sheet's too.
+const _createCubit = () => new NfcReadCubit({ alertMessage: () => appText('nfc_info_scan') });
 
 /** Creates the NFC screen's holder; the page starts the first read session once it is shown. */
 export function NfcScreenProvider() {
@@ -110,8 +108,8 @@ function useReactions(cubit: NfcReadCubit): void {
           break;
         case NfcState.success:
           if (state.record instanceof WellknownUriRecord) {
-            const param = new SearchParam({ qrCodeUrl: transformUri(state.record.uri.href) });
-            void pushAndWaitForPop(productPath(param)).then(restart);
+            const path = productLinkPath(state.record.uri.href, productLinkHosts) ?? routes.product;
+            void pushAndWaitForPop(path).then(restart);
           } else {
             void showDialog(<ErrorDialog message={text('nfc_tag_error')} />).then(restart);
           }

@@ -1,7 +1,9 @@
 import { IonContent, IonFooter, IonToolbar } from '@ionic/react';
 import { useEffect, useEffectEvent, useRef, useState, useSyncExternalStore } from 'react';
 import { text, useTranslation } from '../platform/localization';
-import { transformUri } from '../model/searchParam';
+import { productLinkPath } from '../model/productLink';
+import { routes } from '../model/routes';
+import { productLinkHosts } from '../deployment';
 import { Uri } from '../model/uri';
 import { videocamOffOutline } from 'ionicons/icons';
 import { createQrCamera, qrCodeFormat } from '../platform/camera';
@@ -24,7 +26,7 @@ export function QRScannerScreen() {
   return (
     <Page>
       <TitleBar title={t('button_qr')} />
-      <IonContent scrollY={false}>{state._buildQrView(noPicture)}</IonContent>
+      <IonContent scrollY={false}>{state.build(noPicture)}</IonContent>
       <IonFooter className="scan-bottom-bar">
         <IonToolbar>
           {noPicture ? (
@@ -65,7 +67,7 @@ function useQrScanner(): [_QRScannerScreenState, NoPicture | undefined] {
         platform: currentPlatform,
       }),
   );
-  useSyncExternalStore(onDisplayResize, () => state._calcScanArea());
+  useSyncExternalStore(onDisplayResize, state.scanArea);
   useScreenEvents({
     // Another screen over this one (the product screen pauses it itself; this covers any other).
     onPause: () => void state.cameraController?.pauseCamera(),
@@ -89,7 +91,15 @@ class _QRScannerScreenState {
 
   constructor(private readonly _host: _Host) {}
 
-  _buildQrView(noPicture?: NoPicture) {
+  /** The camera view with its overlay, as the screen shows it now (`noPicture`: why no picture comes). */
+  build(noPicture?: NoPicture) {
+    return this._buildQrView(noPicture);
+  }
+
+  /** The scan window's side: what the screen renders again for when it changes. */
+  readonly scanArea = (): number => this._calcScanArea();
+
+  private _buildQrView(noPicture?: NoPicture) {
     const side = this._calcScanArea();
     return (
       <div className="qr-view">
@@ -117,12 +127,12 @@ class _QRScannerScreenState {
   }
 
   /** The side of the scan window: the whole display's smaller whole dimension, times 0.7. */
-  _calcScanArea(): number {
+  private _calcScanArea(): number {
     const { width, height } = displaySize();
     return Math.min(Math.trunc(width), Math.trunc(height)) * 0.7;
   }
 
-  _onQRViewCreated(controller: CameraController): void {
+  private _onQRViewCreated(controller: CameraController): void {
     if (this._disposed) {
       controller.dispose();
       return;
@@ -135,7 +145,7 @@ class _QRScannerScreenState {
     controller.onNoPicture((reason) => this._host.showNoPicture(reason));
   }
 
-  _onPermissionSet(_controller: CameraController, granted: boolean): void {
+  private _onPermissionSet(_controller: CameraController, granted: boolean): void {
     log(`${localIsoTime(new Date())}_onPermissionSet ${granted}`);
     if (!granted) this._host.showNoPermission();
   }
@@ -153,8 +163,8 @@ class _QRScannerScreenState {
     // Begins with "http" but is no URI: nothing to look up.
     if (Uri.parse(text) === undefined) return;
     void this.cameraController?.pauseCamera();
-    const term = transformUri(text);
-    const path = term === undefined ? '/product' : `/product?qrCodeUrl=${encodeURIComponent(term)}`;
+    // A link of another host still opens the product screen, which says that nothing was found.
+    const path = productLinkPath(text, productLinkHosts) ?? routes.product;
     void this._host.push(path).then(() => this.onGoBack());
   }
 

@@ -7,11 +7,12 @@ import { HtmlStatus } from '../cubits/htmlState';
 import { readPubDate } from '../model/rssFeed';
 import type { RssItem } from '../model/rssFeed';
 import { goBack, useScreen } from '../platform/navigation';
-import { HtmlParserService } from '../services/htmlParserService';
-import { treeDepth } from '../services/htmlTree';
-import { sanitizeDescription } from '../services/htmlSanitizer';
+import { log } from '../platform/log';
+import { treeDepth } from '../model/htmlTree';
+import { sanitizeDescription } from '../platform/htmlSanitizer';
 import { backgroundImage } from '../widgets/common/background';
-import { formatNewsDate } from '../widgets/common/newsDate';
+import { formatNewsDate } from '../model/newsDate';
+import { newsDateLocale } from '../platform/currentPlatform';
 import { TitleBar } from '../widgets/common/titleBar';
 import './rssDetailScreen.css';
 import { Page } from '../widgets/common/page';
@@ -48,11 +49,14 @@ export default function RssDetailRoute() {
   return <RssDetailScreenProvider item={item} />;
 }
 
+// Faulty inline styles of a description go to the developer log.
+const _detail = { measureDepth: treeDepth, sanitize: (document: Document) => sanitizeDescription(document, log) };
+
 /** Creates the detail screen's holder, starts parsing `item`'s description, shows the page. */
 export function RssDetailScreenProvider({ item }: { item: RssItem }) {
   return (
     <htmlHolder.Provider
-      create={() => new HtmlCubit(new HtmlParserService(treeDepth), sanitizeDescription)}
+      create={() => new HtmlCubit({ detail: _detail })}
       start={(cubit) => runDetached(() => cubit.parseHtml(item.description))}
     >
       <_RssDetailScreen item={item} />
@@ -93,7 +97,7 @@ const _RssDetails = function RssDetails({ item, document }: { item: RssItem; doc
   return (
     <div className="rss-details">
       <div className="rss-details-header">
-        {date && <div className="rss-details-date">{formatNewsDate(date)}</div>}
+        {date && <div className="rss-details-date">{formatNewsDate(date, newsDateLocale())}</div>}
         <h1 className="rss-details-title">{item.title ?? 'Error - No title'}</h1>
       </div>
       <div className="rss-details-divider" role="separator" />

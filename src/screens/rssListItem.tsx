@@ -3,6 +3,7 @@ import { HtmlCubit } from '../cubits/htmlCubit';
 import { HtmlStatus } from '../cubits/htmlState';
 import { readPubDate } from '../model/rssFeed';
 import type { RssItem } from '../model/rssFeed';
+import { routes } from '../model/routes';
 import { pushAndWaitForPop } from '../platform/navigation';
 import { NewsRow } from '../widgets/common/newsRow';
 import type { NewsRowProps } from '../widgets/common/newsRow';
@@ -44,7 +45,7 @@ function EntryHolder({ item }: { item: RssItem }) {
 }
 
 function openDetail(item: RssItem): void {
-  pushAndWaitForPop('/news', item).catch((e: unknown) => console.log(String(e)));
+  pushAndWaitForPop(routes.news, item).catch((e: unknown) => console.log(String(e)));
 }
 
 const _RssEntry = function RssEntry({ item }: { item: RssItem }) {

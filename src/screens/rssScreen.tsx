@@ -6,12 +6,11 @@ import { AppConfig } from '../appConfig';
 import { runDetached, useCubitState } from '../cubits/cubit';
 import { RssCubit } from '../cubits/rssCubit';
 import { RssStatus } from '../cubits/rssState';
+import { routes } from '../model/routes';
 import { onBackOnline } from '../platform/connectivity';
 import { currentLanguage, useTranslation } from '../platform/localization';
 import { releaseBootFrame, takeStartTap } from '../platform/bootFrame';
 import { openOverlay, pushAndWaitForPop } from '../platform/navigation';
-import { savedAnswers } from '../platform/savedAnswers';
-import { NetworkService } from '../services/networkService';
 import type { OverlayHandle } from '../platform/navigation';
 import { AppIcon } from '../widgets/common/appIcon';
 import { AtStep, DrawSteps } from '../widgets/common/drawSteps';
@@ -41,7 +40,7 @@ export function RssScreenProvider() {
     <DrawSteps steps={homeSteps}>
       <AtStep name="holder">
         <rssHolder.Provider
-          create={() => new RssCubit(new NetworkService(AppConfig.instance, { savedAnswers: savedAnswers() }))}
+          create={() => new RssCubit()}
           start={(cubit) => {
             if (AppConfig.instance.showRss) {
               runDetached(() => cubit.fetchRssData());
@@ -62,9 +61,9 @@ export default RssScreenProvider;
 const homeSteps = ['holder', 'titleBar', 'bottomBar', 'settings', 'body', 'scanButton', 'scanMenu'] as const;
 
 const scanActions = [
-  { key: 'button_qr', icon: qrCode, path: '/qr' },
-  { key: 'button_nfc', icon: radio, path: '/nfc' },
-  { key: 'button_bluetooth', icon: bluetooth, path: '/bluetooth' },
+  { key: 'button_qr', icon: qrCode, path: routes.qr },
+  { key: 'button_nfc', icon: radio, path: routes.nfc },
+  { key: 'button_bluetooth', icon: bluetooth, path: routes.bluetooth },
 ] as const;
 
 /** Title bar, news body, scan menu, bottom bar with the settings button. */
@@ -118,7 +117,7 @@ export function RssScreen() {
 
   const openSettings = useCallback(async () => {
     if (overlay.current) await closeMenu();
-    await pushAndWaitForPop('/settings');
+    await pushAndWaitForPop(routes.settings);
     if (cubit.isClosed) return;
     if (AppConfig.instance.showRss) runDetached(() => cubit.fetchRssData());
     else cubit.setStateNone();

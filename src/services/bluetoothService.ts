@@ -5,7 +5,7 @@ export class BluetoothService {
   constructor(private readonly _layer: () => unknown = bluetoothLe) {}
 
   /** Makes the platform's layer exist; nothing else is asked of it. */
-  init(): void {
+  prepare(): void {
     this._layer();
   }
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { HtmlParserService, UnreadableDescription } from './htmlParserService';
-import { treeDepth } from './htmlTree';
+import { treeDepth } from '../model/htmlTree';
 import { MessageException } from './messageException';
 
 /** The parser service as the detail screen makes it. */

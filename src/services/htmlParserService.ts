@@ -1,4 +1,4 @@
-import type { treeDepth } from './htmlTree';
+import type { treeDepth } from '../model/htmlTree';
 import { MessageException } from './messageException';
 
 /** Longest description the detail screen parses, in characters. */
@@ -58,7 +58,7 @@ export class HtmlParserService {
    */
   async findFirstPicture(html: string): Promise<string | undefined> {
     if (!pictureTag.test(html)) return undefined;
-    const { firstPictureSource } = await import('./htmlTree');
+    const { firstPictureSource } = await import('../model/htmlTree');
     try {
       return await firstPictureSource(html, sliceLength, nextTurn);
     } catch (e) {

@@ -12,7 +12,7 @@ import { apiKeyPrefix, type SavedAnswers } from '../platform/savedAnswers';
 import { openSavedAnswers } from '../platform/savedAnswerStore';
 import { NetworkService } from './networkService';
 import { oldestSaved, savedOn } from './savedCopy';
-import { startTestServer, type Reply, type TestServer } from './testServer';
+import { startTestServer, type Reply, type TestServer } from '../testing/testServer';
 
 let server: TestServer;
 beforeAll(async () => (server = await startTestServer()));
@@ -146,11 +146,10 @@ describe('saved answers', () => {
 
 describe('holders with saved answers', () => {
   const lookup = () => {
-    const cubit = new ApiCubit(
-      { apiUrl: `${server.base}/prod`, apiToken: 't', language: 'en' },
-      new SearchParam({ rfidTerm: 'E2003412' }),
-      { savedAnswers: store },
-    );
+    const cubit = new ApiCubit({
+      searchParam: new SearchParam({ rfidTerm: 'E2003412' }),
+      network: new NetworkService({ apiUrl: `${server.base}/prod`, apiToken: 't', language: 'en' }, { savedAnswers: store }),
+    });
     const states: ApiState[] = [];
     cubit.subscribe((s) => states.push(s));
     return { cubit, states };
@@ -180,7 +179,7 @@ describe('holders with saved answers', () => {
   it('the news holder shows the saved feed instead of the error', async () => {
     await keepOnline('feed');
     server.answer(offline);
-    const cubit = new RssCubit(service());
+    const cubit = new RssCubit({ network: service() });
     await cubit.fetchRssData();
     expect(cubit.state.status).toBe(RssStatus.dataLoaded);
     expect(cubit.state.feed?.items.map((i) => i.title)).toEqual(['Größe']);
@@ -197,7 +196,7 @@ describe('a slow network with saved answers', () => {
   const feeds = () => ({ englishFeedUrl: `${server.base}/feeds/en.xml`, germanFeedUrl: `${server.base}/feeds/de.xml` });
 
   const news = () => {
-    const cubit = new RssCubit(new NetworkService(config(), { ...feeds(), savedAnswers: store, slowMs }));
+    const cubit = new RssCubit({ network: new NetworkService(config(), { ...feeds(), savedAnswers: store, slowMs }) });
     const shown: string[] = [];
     cubit.subscribe((s) => shown.push(`${s.status}${savedOn(s.feed) ? ' saved' : ''}${s.stillTrying ? ' trying' : ''}`));
     return { cubit, shown };
@@ -224,13 +223,19 @@ describe('a slow network with saved answers', () => {
 
   it('a product: the saved lookup within the limit, then each part replaced by its fresh answer', async () => {
     server.answer(online);
-    const kept = new ApiCubit(config(), new SearchParam({ rfidTerm: 'E2003412' }), { savedAnswers: store });
+    const kept = new ApiCubit({
+      searchParam: new SearchParam({ rfidTerm: 'E2003412' }),
+      network: new NetworkService(config(), { savedAnswers: store }),
+    });
     await kept.fetchProductData();
     await expect.poll(() => kept.state.data?.documents.length).toBe(1);
     await store.settled();
 
     server.answer(late(online));
-    const cubit = new ApiCubit(config(), new SearchParam({ rfidTerm: 'E2003412' }), { savedAnswers: store, slowMs });
+    const cubit = new ApiCubit({
+      searchParam: new SearchParam({ rfidTerm: 'E2003412' }),
+      network: new NetworkService(config(), { savedAnswers: store, slowMs }),
+    });
     const shown: string[] = [];
     const part = (saved: boolean, has: boolean) => (has ? (saved ? 's' : 'f') : '-');
     cubit.subscribe((s) => {
@@ -272,7 +277,10 @@ describe('abandoned requests end', () => {
     [
       'a lookup whose screen closed',
       () => {
-        const cubit = new ApiCubit(config(), new SearchParam({ rfidTerm: 'HANG-1' }));
+        const cubit = new ApiCubit({
+          searchParam: new SearchParam({ rfidTerm: 'HANG-1' }),
+          network: new NetworkService(config()),
+        });
         return { cubit, start: () => cubit.fetchProductData(), leave: () => cubit.close() };
       },
       '/prod/api/v1/productDataPublic/productrfid/HANG-1/en?param_group=Lite',
@@ -281,7 +289,7 @@ describe('abandoned requests end', () => {
     [
       'a news load when the news is switched off',
       () => {
-        const cubit = new RssCubit(new NetworkService(config(), feeds()));
+        const cubit = new RssCubit({ network: new NetworkService(config(), feeds()) });
         return { cubit, start: () => cubit.fetchRssData(), leave: () => cubit.setStateNone() };
       },
       '/feeds/en.xml',
@@ -310,7 +318,7 @@ describe('back online', () => {
     [
       'the news',
       () => {
-        const c = new RssCubit(new NetworkService(config(), { ...feeds(), savedAnswers: store }));
+        const c = new RssCubit({ network: new NetworkService(config(), { ...feeds(), savedAnswers: store }) });
         return {
           load: () => c.fetchRssData(),
           refresh: () => c.refreshSavedCopy(),
@@ -323,7 +331,10 @@ describe('back online', () => {
     [
       'a product',
       () => {
-        const c = new ApiCubit(config(), new SearchParam({ rfidTerm: 'E2003412' }), { savedAnswers: store });
+        const c = new ApiCubit({
+          searchParam: new SearchParam({ rfidTerm: 'E2003412' }),
+          network: new NetworkService(config(), { savedAnswers: store }),
+        });
         return {
           load: () => c.fetchProductData(),
           refresh: () => c.refreshSavedCopy(),

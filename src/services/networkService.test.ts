@@ -4,7 +4,7 @@ import { TovProductData } from '../model/tovProductData';
 import { companyJson, documentJson, fuzzedProducts, productJson } from '../testing/builders';
 import { MessageException } from './messageException';
 import { NetworkService, type NetworkServiceOptions } from './networkService';
-import { startTestServer, type Reply, type TestServer } from './testServer';
+import { startTestServer, type Reply, type TestServer } from '../testing/testServer';
 
 let server: TestServer;
 let closedBase: string;

@@ -22,6 +22,7 @@ export async function listenForBackButton(backPress: () => boolean = handleBackP
  * links that arrive later open the product screen over the current one.
  */
 export async function listenForAppLinks(
+  hosts: readonly string[],
   open: (path: string) => Promise<void> = (path) => pushAndWaitForPop(path),
 ): Promise<string | undefined> {
   const launchUrl = (await App.getLaunchUrl())?.url;
@@ -35,21 +36,24 @@ export async function listenForAppLinks(
     const echo = url === launchEcho;
     launchEcho = undefined;
     if (echo) return;
-    const path = deepLinkFor(url);
+    const path = deepLinkFor(url, hosts);
     if (path === undefined) {
       log(`Not a product link: ${url}`);
       return;
     }
     open(path).catch((e: unknown) => log(String(e)));
   });
-  return launchUrl === undefined ? undefined : deepLinkFor(launchUrl);
+  return launchUrl === undefined ? undefined : deepLinkFor(launchUrl, hosts);
 }
 
-/** Puts the native adapters behind the platform layer; resolves the address of a launching product link. */
-export async function installNativeShell(): Promise<string | undefined> {
+/**
+ * Puts the native adapters behind the platform layer; resolves the address of a launching product
+ * link, one of `productLinkHosts` (a build setting, handed in).
+ */
+export async function installNativeShell(productLinkHosts: readonly string[]): Promise<string | undefined> {
   nfcManager.instance = new CapacitorNfcManager();
   externalOpener.instance = openWithSystem;
   packageInfoSource.instance = nativePackageInfo;
-  const [, deepLink] = await Promise.all([listenForBackButton(), listenForAppLinks()]);
+  const [, deepLink] = await Promise.all([listenForBackButton(), listenForAppLinks(productLinkHosts)]);
   return deepLink;
 }

@@ -3,6 +3,7 @@ import { getPackageInfo, packageInfoSource } from '../packageInfo';
 import { externalOpener, funcLaunchUrl, launchUrl } from '../urlLauncher';
 import { deepLinkFor, nativePackageInfo, openWithSystem } from './nativeApp';
 import { listenForAppLinks } from './index';
+import { productLinkHosts } from '../../deployment';
 
 /** @capacitor/app and @capacitor/app-launcher at their documented interfaces. */
 const shell = vi.hoisted(() => {
@@ -119,13 +120,13 @@ describe('product links that open the app', () => {
     ['productinfo://products.example.com/p/1', undefined],
     ['not a link', undefined],
   ])('%s opens %s', (link, address) => {
-    expect(deepLinkFor(link)).toBe(address);
+    expect(deepLinkFor(link, productLinkHosts)).toBe(address);
   });
 
   it('the launching link becomes the first address, and its echo on iOS opens nothing more', async () => {
     shell.launchUrl = productLink;
     const open = vi.fn(() => Promise.resolve());
-    await expect(listenForAppLinks(open)).resolves.toBe(productAddress);
+    await expect(listenForAppLinks(productLinkHosts, open)).resolves.toBe(productAddress);
     shell.emit('appUrlOpen', { url: productLink });
     expect(open).not.toHaveBeenCalled();
   });
@@ -133,7 +134,7 @@ describe('product links that open the app', () => {
   it('links that arrive later open the product screen; the same link again after the app was away opens again', async () => {
     shell.launchUrl = productLink;
     const open = vi.fn(() => Promise.resolve());
-    await listenForAppLinks(open);
+    await listenForAppLinks(productLinkHosts, open);
     shell.emit('pause');
     shell.emit('appUrlOpen', { url: productLink });
     shell.emit('appUrlOpen', { url: 'https://evil.example.net/p/1' });
@@ -142,6 +143,6 @@ describe('product links that open the app', () => {
   });
 
   it('without a launching link the app starts at home', async () => {
-    await expect(listenForAppLinks(() => Promise.resolve())).resolves.toBeUndefined();
+    await expect(listenForAppLinks(productLinkHosts, () => Promise.resolve())).resolves.toBeUndefined();
   });
 });

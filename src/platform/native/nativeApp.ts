@@ -1,7 +1,6 @@
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
-import { SearchParam, transformUri } from '../../model/searchParam';
-import { productPath } from '../../model/productQuery';
+import { productLinkPath } from '../../model/productLink';
 import { Uri } from '../../model/uri';
 import type { PackageInfo } from '../packageInfo';
 
@@ -21,9 +20,8 @@ export async function openWithSystem(address: string): Promise<boolean> {
  * The app's own address for a link that opened the app: the product screen for a product link,
  * by the same path and checks as a product address opened on the web; undefined for anything else.
  */
-export function deepLinkFor(link: string): string | undefined {
+export function deepLinkFor(link: string, hosts: readonly string[]): string | undefined {
   const uri = Uri.parse(link);
   if (uri === undefined || (uri.scheme !== 'https' && uri.scheme !== 'http')) return undefined;
-  const qrCodeUrl = transformUri(link);
-  return qrCodeUrl === undefined ? undefined : productPath(new SearchParam({ qrCodeUrl }));
+  return productLinkPath(link, hosts);
 }

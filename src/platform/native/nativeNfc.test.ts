@@ -115,9 +115,10 @@ const cubits: NfcReadCubit[] = [];
 afterEach(() => cubits.splice(0).forEach((c) => c.close()));
 
 function setUp(platform: PlatformKind) {
-  const service = new NfcService();
-  service.init(new CapacitorNfcManager());
-  const cubit = new NfcReadCubit(service, { platform: () => platform, alertMessage: () => 'Hold your phone near the tag' });
+  const cubit = new NfcReadCubit({
+    nfc: new NfcService(new CapacitorNfcManager(), () => platform),
+    alertMessage: () => 'Hold your phone near the tag',
+  });
   cubits.push(cubit);
   const states: NfcReadState[] = [];
   cubit.subscribe((s) => states.push(s));

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
+import { routes } from '../../model/routes';
 import { ScreenStack } from './stack';
 import type { StackEntry } from './stack';
 
@@ -93,7 +94,7 @@ export function goBack(): void {
   if (canGoBack()) {
     window.history.back();
   } else if (navigateFn) {
-    navigateFn('/');
+    navigateFn(routes.home);
   }
 }
 
@@ -131,7 +132,7 @@ export function NavigationTracker({ deepLink }: { deepLink?: string }) {
  */
 export function takeDeepLink(): string | undefined {
   const path = currentPath();
-  if (path === '/' || path === '') return undefined;
+  if (path === routes.home || path === '') return undefined;
   window.history.replaceState(null, '', basePath());
   return path;
 }

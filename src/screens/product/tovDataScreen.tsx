@@ -2,7 +2,6 @@ import { IonContent, IonSpinner } from '@ionic/react';
 import { useEffect, useEffectEvent, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { useTranslation } from '../../platform/localization';
-import { AppConfig } from '../../appConfig';
 import { ApiCubit } from '../../cubits/apiCubit';
 import { ApiStatus } from '../../cubits/apiState';
 import { runDetached, useCubitState } from '../../cubits/cubit';
@@ -11,7 +10,6 @@ import type { SearchParam } from '../../model/searchParam';
 import type { TovData } from '../../model/tovData';
 import { onBackOnline } from '../../platform/connectivity';
 import { useScreen } from '../../platform/navigation';
-import { savedAnswers } from '../../platform/savedAnswers';
 import { FormRow } from '../../widgets/common/formRow';
 import { Page } from '../../widgets/common/page';
 import { SavedCopyNote } from '../../widgets/common/savedCopyNote';
@@ -37,7 +35,7 @@ export default function TOVDataRoute() {
 export function TOVDataScreenProvider({ searchParam }: { searchParam: SearchParam }) {
   return (
     <apiHolder.Provider
-      create={() => new ApiCubit(AppConfig.instance, searchParam, { savedAnswers: savedAnswers() })}
+      create={() => new ApiCubit({ searchParam })}
       start={(cubit) => runDetached(() => cubit.fetchProductData())}
     >
       <TOVDataScreen />

@@ -3,7 +3,8 @@ import { AppIcon } from './appIcon';
 import { informationCircleOutline } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import type { KeyboardEvent } from 'react';
-import { formatNewsDate } from './newsDate';
+import { formatNewsDate } from '../../model/newsDate';
+import { newsDateLocale } from '../../platform/currentPlatform';
 import './newsRow.css';
 
 export interface NewsRowProps {
@@ -41,7 +42,7 @@ export function NewsRow({ title, useDefaultPicture, pictureUrl, date, onOpen }: 
       {picture}
       {picture && <div className="news-row-line" aria-hidden="true" />}
       <div className="news-row-text">
-        {date && <div className="news-row-date">{formatNewsDate(date)}</div>}
+        {date && <div className="news-row-date">{formatNewsDate(date, newsDateLocale())}</div>}
         <div className="news-row-title">{title}</div>
       </div>
       <IonRippleEffect />

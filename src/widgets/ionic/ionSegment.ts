@@ -1,6 +1,5 @@
-import React from 'react';
-import { createComponent } from '@stencil/react-output-target/runtime';
 import type { EventName } from '@stencil/react-output-target/runtime';
+import { ionicElement } from './ionicElement';
 import { IonSegment as SegmentElement, defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import {
   IonSegmentButton as SegmentButtonElement,
@@ -22,36 +21,14 @@ import type {
 } from '@ionic/core/components';
 
 /** Ionic's segment (tabs) elements, bundled with the screen that uses them. */
-export const IonSegment = /*@__PURE__*/ createComponent({
-  tagName: 'ion-segment',
-  elementClass: SegmentElement,
-  react: React,
-  events: { onIonChange: 'ionChange' as EventName<IonSegmentCustomEvent<SegmentChangeEventDetail>> },
-  defineCustomElement: defineSegment,
+export const IonSegment = /*@__PURE__*/ ionicElement('ion-segment', SegmentElement, defineSegment, {
+  onIonChange: 'ionChange' as EventName<IonSegmentCustomEvent<SegmentChangeEventDetail>>,
 });
 
-export const IonSegmentButton = /*@__PURE__*/ createComponent({
-  tagName: 'ion-segment-button',
-  elementClass: SegmentButtonElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineSegmentButton,
-});
+export const IonSegmentButton = /*@__PURE__*/ ionicElement('ion-segment-button', SegmentButtonElement, defineSegmentButton);
 
-export const IonSegmentContent = /*@__PURE__*/ createComponent({
-  tagName: 'ion-segment-content',
-  elementClass: SegmentContentElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineSegmentContent,
-});
+export const IonSegmentContent = /*@__PURE__*/ ionicElement('ion-segment-content', SegmentContentElement, defineSegmentContent);
 
-export const IonSegmentView = /*@__PURE__*/ createComponent({
-  tagName: 'ion-segment-view',
-  elementClass: SegmentViewElement,
-  react: React,
-  events: {
-    onIonSegmentViewScroll: 'ionSegmentViewScroll' as EventName<IonSegmentViewCustomEvent<SegmentViewScrollEvent>>,
-  },
-  defineCustomElement: defineSegmentView,
+export const IonSegmentView = /*@__PURE__*/ ionicElement('ion-segment-view', SegmentViewElement, defineSegmentView, {
+  onIonSegmentViewScroll: 'ionSegmentViewScroll' as EventName<IonSegmentViewCustomEvent<SegmentViewScrollEvent>>,
 });

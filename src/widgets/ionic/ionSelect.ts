@@ -1,6 +1,5 @@
-import React from 'react';
-import { createComponent } from '@stencil/react-output-target/runtime';
 import type { EventName } from '@stencil/react-output-target/runtime';
+import { ionicElement } from './ionicElement';
 import { IonSelect as IonSelectElement, defineCustomElement } from '@ionic/core/components/ion-select.js';
 import {
   IonSelectOption as IonSelectOptionElement,
@@ -9,22 +8,10 @@ import {
 import type { IonSelectCustomEvent, SelectChangeEventDetail } from '@ionic/core/components';
 
 /** `ion-select`, bundled with the screen that uses it. */
-export const IonSelect = /*@__PURE__*/ createComponent({
-  tagName: 'ion-select',
-  elementClass: IonSelectElement,
-  react: React,
-  events: {
-    onIonChange: 'ionChange' as EventName<IonSelectCustomEvent<SelectChangeEventDetail>>,
-    onIonCancel: 'ionCancel' as EventName<IonSelectCustomEvent<void>>,
-    onIonDismiss: 'ionDismiss' as EventName<IonSelectCustomEvent<void>>,
-  },
-  defineCustomElement,
+export const IonSelect = /*@__PURE__*/ ionicElement('ion-select', IonSelectElement, defineCustomElement, {
+  onIonChange: 'ionChange' as EventName<IonSelectCustomEvent<SelectChangeEventDetail>>,
+  onIonCancel: 'ionCancel' as EventName<IonSelectCustomEvent<void>>,
+  onIonDismiss: 'ionDismiss' as EventName<IonSelectCustomEvent<void>>,
 });
 
-export const IonSelectOption = /*@__PURE__*/ createComponent({
-  tagName: 'ion-select-option',
-  elementClass: IonSelectOptionElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineOption,
-});
+export const IonSelectOption = /*@__PURE__*/ ionicElement('ion-select-option', IonSelectOptionElement, defineOption);

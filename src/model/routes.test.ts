@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { productPath, searchParamFromQuery } from './productQuery';
+import { searchParamFromQuery } from './productQuery';
+import { productPath } from './routes';
 import { SearchParam } from './searchParam';
 
 describe('searchParamFromQuery', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RssFeed } from '../model/rssFeed';
-import { FeedParserBridge } from './feedParser';
-import type { FeedParseRequest, FeedParseResponse, FeedWorkerLike } from './feedParser';
+import { FeedParserBridge } from './feedParserBridge';
+import type { FeedParseRequest, FeedParseResponse, FeedWorkerLike } from './feedParserBridge';
 
 const xml = '<?xml version="1.0"?><rss version="2.0"><channel><title>T</title><item><title>A</title></item></channel></rss>';
 const hereFeed: RssFeed = { items: [{ title: 'parsed here' }] };
@@ -58,6 +58,23 @@ describe('FeedParserBridge', () => {
   it("rejects with the worker's parse failure", async () => {
     const bridge = new FeedParserBridge(() => fakeWorker('rejects'), parseHere);
     await expect(bridge.parse('<rss')).rejects.toThrow('bad');
+  });
+
+  it('terminate ends the worker: the feed it owed is parsed here, and the next one starts a new worker', async () => {
+    const workers: FeedWorkerLike[] = [];
+    const ended: number[] = [];
+    const bridge = new FeedParserBridge(() => {
+      const worker = fakeWorker('answers');
+      const n = workers.push(worker);
+      worker.terminate = () => ended.push(n);
+      return worker;
+    }, parseHere);
+    const owed = bridge.parse(xml);
+    bridge.terminate();
+    expect(ended).toEqual([1]);
+    await expect(owed).resolves.toBe(hereFeed);
+    await expect(bridge.parse(xml)).resolves.toEqual({ items: [{ title: 'from the worker' }] });
+    expect(workers).toHaveLength(2);
   });
 
   it('after a worker failure, later feeds are parsed here without a new worker', async () => {

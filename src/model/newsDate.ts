@@ -1,13 +1,5 @@
-import { deviceLanguages } from '../../platform/currentPlatform';
-
-let phoneLocale: string | undefined;
-
-/** The phone's own locale as reported at start-up, not the language the app is shown in. */
-export function newsDateLocale(): string {
-  phoneLocale ??= deviceLanguages()[0] ?? 'en';
-  return phoneLocale;
-}
-
+// News dates are written in the phone's own locale (`newsDateLocale` of the platform), which the
+// caller hands in: the feed worker and the screens format alike.
 const options: Intl.DateTimeFormatOptions = {
   day: 'numeric',
   month: 'short',
@@ -52,7 +44,7 @@ function partsOf(date: Date, locale: string): Intl.DateTimeFormatPart[] {
  * "MMM d, yyyy": the locale's own abbreviated month (its format form, e.g. "Jan." or "März"),
  * always in this order whatever the locale's usual order; in UTC, so no zone shift is added.
  */
-export function formatNewsDate(date: Date, locale: string = newsDateLocale()): string {
+export function formatNewsDate(date: Date, locale: string): string {
   const known = made.get(`${locale} ${date.getTime()}`);
   if (known !== undefined) return known;
   const parts = partsOf(date, locale);
