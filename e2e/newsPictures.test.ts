@@ -129,3 +129,22 @@ test('a first picture with event handlers causes no policy report on the home, a
   await expect(entry(page, 'A missing picture with a handler').locator('.news-row-picture.news-row-failed')).toHaveCount(1);
   expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined();
 });
+
+test('a row keeps its height while its picture is searched, so the list does not shift when the date comes', async ({ page }) => {
+  // The tree reader comes on demand: held back, the search stays under way.
+  let release = () => {};
+  const held = new Promise<void>((done) => (release = done));
+  await page.route('**/assets/htmlTree-*.js', async (r) => {
+    await held;
+    await r.continue();
+  });
+  await routeFeed(page, news.sandbox, 'reordered.xml');
+  await page.goto('/');
+  const row = entry(page, reordered[0][0]).locator('.news-row');
+  await expect(row).toBeVisible();
+  await expect(row.locator('.news-row-date')).toHaveCount(0);
+  const searching = (await row.boundingBox())!.height;
+  release();
+  await expect(row.locator('.news-row-date')).toHaveCount(1);
+  expect((await row.boundingBox())!.height).toBe(searching);
+});

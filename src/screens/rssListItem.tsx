@@ -58,7 +58,9 @@ const _RssEntry = function RssEntry({ item }: { item: RssItem }) {
   } else if (hasTitle && state.status === HtmlStatus.noImageUrlFound) {
     row = { title: item.title!, useDefaultPicture: true, date: readPubDate(item.pubDate), onOpen };
   } else {
-    row = { title: item.title ?? 'Error - No Title Found', useDefaultPicture: true, onOpen };
+    // While the search runs, the row keeps room for the date it will show after.
+    const searching = state.status !== HtmlStatus.error && hasTitle && readPubDate(item.pubDate) !== undefined;
+    row = { title: item.title ?? 'Error - No Title Found', useDefaultPicture: true, dateLineKept: searching, onOpen };
   }
   return (
     <div className="rss-entry">

@@ -14,13 +14,15 @@ export interface NewsRowProps {
   pictureUrl?: string;
   /** No date line when absent. */
   date?: Date;
+  /** Keeps the date line's room, empty, while the date may still come, so the row does not grow then. */
+  dateLineKept?: boolean;
   onOpen: () => void;
 }
 
 const defaultPicture = `${import.meta.env.BASE_URL}assets/rss_default.jpg`;
 
 /** A news card: picture on the left, date and title on the right; a tap runs `onOpen`. */
-export function NewsRow({ title, useDefaultPicture, pictureUrl, date, onOpen }: NewsRowProps) {
+export function NewsRow({ title, useDefaultPicture, pictureUrl, date, dateLineKept, onOpen }: NewsRowProps) {
   const onKey = (e: KeyboardEvent) => {
     if (e.key === 'Enter' || e.key === ' ') {
       e.preventDefault();
@@ -42,7 +44,11 @@ export function NewsRow({ title, useDefaultPicture, pictureUrl, date, onOpen }: 
       {picture}
       {picture && <div className="news-row-line" aria-hidden="true" />}
       <div className="news-row-text">
-        {date && <div className="news-row-date">{formatNewsDate(date, newsDateLocale())}</div>}
+        {date ? (
+          <div className="news-row-date">{formatNewsDate(date, newsDateLocale())}</div>
+        ) : (
+          dateLineKept && <div className="news-row-date-room" aria-hidden="true" />
+        )}
         <div className="news-row-title">{title}</div>
       </div>
       <IonRippleEffect />
