@@ -10,7 +10,7 @@
 // Medians of BENCH_RUNS (3). `--applied` runs the first part only; `--verbose` lists details.
 import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { freePort } from './freePort.mjs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
@@ -25,17 +25,6 @@ const verbose = process.argv.includes('--verbose');
 
 /** The phone's profile, applied through the DevTools protocol (Lighthouse's mobile figures). */
 const profile = { cpu: 4, latencyMs: 150, downBitsPerS: 1.6e6, upBitsPerS: 0.75e6 };
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 const APP_PORT = await freePort();
 const SANDBOX_PORT = await freePort();

@@ -3,7 +3,7 @@
 // Never downloads a browser or a driver.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { freePort } from './freePort.mjs';
 import { join } from 'node:path';
 import { Builder } from 'selenium-webdriver';
 
@@ -60,17 +60,6 @@ export function ensureWebkit() {
 const startLimitMs = 20_000;
 /** WebKit settings as MiniBrowser takes them: a camera may be asked for (the page supplies its picture). */
 const webkitSettings = ['--enable-media-stream=true', '--enable-mock-capture-devices=true'];
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 /**
  * Starts WebKitWebDriver on a display of its own (xvfb-run picks a free one). `session` opens a
