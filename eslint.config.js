@@ -10,7 +10,7 @@ import globals from 'globals';
 // gets the platform's types through the service that hands them out. Tests are left out: a unit test
 // wires real parts of several layers and fakes the platform, by design.
 const ours = (names) => `^(\\.\\./)+(${names.join('|')})(/|\\.|$)`;
-const above = ['main', 'start', 'serviceWorker', 'testing'];
+const above = ['main', 'entry', 'start', 'serviceWorker', 'testing'];
 function layer(folder, forbidden, message, over = above) {
   return {
     files: [`src/${folder}/**/*.{ts,tsx}`],
@@ -112,7 +112,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '^\\./(services|cubits|widgets|screens|main|start|serviceWorker|testing)(/|\\.|$)',
+              regex: '^\\./(services|cubits|widgets|screens|main|entry|start|serviceWorker|testing)(/|\\.|$)',
               message: 'The configuration imports the platform and the model only.',
             },
           ],

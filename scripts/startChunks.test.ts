@@ -3,7 +3,7 @@ import { startGroups } from './startChunks';
 
 describe('startGroups', () => {
   const graph: Record<string, string[]> = {
-    '/app/src/start.ts': ['/app/src/platform/bootFrame.ts'],
+    '/app/src/entry.ts': ['/app/src/platform/bootFrame.ts'],
     '/app/src/platform/bootFrame.ts': [],
     '/app/src/start/react.ts': ['/m/react-dom/client.js'],
     '/m/react-dom/client.js': ['/m/react/index.js'],
@@ -24,7 +24,7 @@ describe('startGroups', () => {
     '/app/src/screens/home.tsx': [],
   };
   const pieces = [
-    '/app/src/start.ts',
+    '/app/src/entry.ts',
     '/app/src/start/react.ts',
     '/app/src/start/ionicCore.ts',
     '/app/src/start/ionic.ts',
@@ -34,7 +34,7 @@ describe('startGroups', () => {
 
   it('puts each module with the first piece that reaches it, so later pieces import earlier ones', () => {
     expect(Object.fromEntries([...groups].map(([id, i]) => [id.replace(/^\/(app|m)\//, ''), i]))).toEqual({
-      'src/start.ts': 0,
+      'src/entry.ts': 0,
       'src/platform/bootFrame.ts': 0,
       'src/start/react.ts': 1,
       'react-dom/client.js': 1,
