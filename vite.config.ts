@@ -5,7 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
 import { configAddresses, contentSecurityPolicy } from './scripts/contentSecurityPolicy.ts';
 import { moveSandboxAddresses, movedSandboxPort, movesSandbox, sandboxPort } from './scripts/sandboxPort.ts';
-import { bootFrame, startPreloads } from './scripts/bootFrame.ts';
+import { indexPage, startPreloads } from './scripts/indexPage.ts';
 import { ionicTreeShake } from './scripts/ionicTreeShake.ts';
 import { startChunks } from './scripts/startChunks.ts';
 
@@ -31,7 +31,7 @@ export default defineConfig(({ mode }) => {
       // npm start with SANDBOX_PORT: the dev server's addresses follow the sandbox.
       sandboxPort(),
       // The frame and the inline script that index.html starts with; the feeds the page asks for early.
-      bootFrame({ en: feedUrl(env.VITE_FEED_URL_EN), de: feedUrl(env.VITE_FEED_URL_DE) }),
+      indexPage({ en: feedUrl(env.VITE_FEED_URL_EN), de: feedUrl(env.VITE_FEED_URL_DE) }),
       VitePWA({
         // Browser tests run without a service worker, so every run sees the network as it is.
         disable: mode === 'e2e',
@@ -82,7 +82,7 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: 500,
       // Read by the size check of the home screen's start (scripts/sizeCheck.ts).
       manifest: true,
-      // The page preloads the start's chunks itself (scripts/bootFrame.ts).
+      // The page preloads the start's chunks itself (scripts/indexPage.ts).
       modulePreload: { resolveDependencies: startPreloads() },
       rolldownOptions: {
         // Ionic's per-component modules only define elements when asked; without this hint the

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startChunkFiles, startPreloads } from './bootFrame';
+import { startChunkFiles, startPreloads } from './indexPage';
 
 const chunk = (
   imports: string[] = [],

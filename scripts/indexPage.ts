@@ -58,11 +58,11 @@ export function pageStartScript(root: string, input: PageStartInput): string {
  * them without holding up the first paint, and every chunk of the start is preloaded by the page
  * itself, so all of them are asked for as soon as the page arrives, none waiting for another.
  */
-export function bootFrame(feeds: PageStartInput['feeds']): Plugin {
+export function indexPage(feeds: PageStartInput['feeds']): Plugin {
   let root = process.cwd();
   let base = '/';
   return {
-    name: 'boot-frame',
+    name: 'index-page',
     configResolved(config) {
       root = config.root;
       base = config.base;
