@@ -13,7 +13,7 @@ import { releaseBootFrame, takeStartTap } from '../platform/bootFrame';
 import { openOverlay, pushAndWaitForPop } from '../platform/navigation';
 import type { OverlayHandle } from '../platform/navigation';
 import { AppIcon } from '../widgets/common/appIcon';
-import { AtStep, DrawSteps } from '../widgets/common/drawSteps';
+import { AtStep, DrawSteps } from '../start/drawSteps';
 import { backgroundImage } from '../widgets/common/background';
 import { SavedCopyNote } from '../widgets/common/savedCopyNote';
 import { TitleBar } from '../widgets/common/titleBar';

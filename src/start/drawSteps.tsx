@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
-import { bootFrameShown } from '../../platform/bootFrame';
+import { bootFrameShown } from '../platform/bootFrame';
 
 interface Steps {
   names: readonly string[];
