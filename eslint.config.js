@@ -68,13 +68,21 @@ export default tseslint.config(
     // hook rules do not read as a component; they are written `const _TovInfo = function TovInfo(...)`.
     rules: reactHooks.configs.recommended.rules,
   },
-  // The page's start script is compiled on its own into the page's inline script: it imports nothing.
+  // The page's start script is bundled into the page's inline script, whose every byte comes before
+  // the first paint: of ours it imports the language list only.
   {
     files: ['src/start/pageStart.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ regex: '.', message: "The page's start script is compiled alone: it imports nothing." }] },
+        {
+          patterns: [
+            {
+              regex: '^(?!\\.\\./model/languages$)',
+              message: "The page's start script becomes the page's inline script: it imports only ../model/languages.",
+            },
+          ],
+        },
       ],
     },
   },
@@ -86,6 +94,20 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         { patterns: [{ regex: '^\\.\\./', message: 'The model imports nothing of ours: hand build settings in as arguments.' }] },
+      ],
+    },
+  },
+  // The language list goes into the page's inline script and the service worker as it is: it imports nothing.
+  {
+    files: ['src/model/languages.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '.', message: 'The language list imports nothing: the page and the service worker take it as it is.' },
+          ],
+        },
       ],
     },
   },

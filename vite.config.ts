@@ -8,6 +8,7 @@ import { moveSandboxAddresses, movedSandboxPort, movesSandbox, sandboxPort } fro
 import { indexPage, startPreloads } from './scripts/indexPage.ts';
 import { ionicTreeShake } from './scripts/ionicTreeShake.ts';
 import { startChunks } from './scripts/startChunks.ts';
+import { feedSetting, supportedLanguages } from './src/model/languages.ts';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -16,6 +17,7 @@ export default defineConfig(({ mode }) => {
   // page's inline script must carry those addresses before the policy hashes it.
   const testPort = movesSandbox(mode) ? movedSandboxPort() : undefined;
   const feedUrl = (url = '') => (testPort === undefined ? url : moveSandboxAddresses(url, testPort));
+  const feeds = supportedLanguages.map((language) => [language, env[feedSetting(language)]] as const);
   const cspSources = (loadEnv(mode, process.cwd(), 'CSP_').CSP_EXTRA_SOURCES ?? '').split(/\s+/).filter(Boolean);
   return {
     plugins: [
@@ -25,13 +27,13 @@ export default defineConfig(({ mode }) => {
       // The start's pieces, one chunk each: the entry's own imports, then the pieces in the order it loads them.
       startChunks(['src/entry.ts', 'src/start/react.ts', 'src/start/ionicCore.ts', 'src/start/ionic.ts', 'src/main.tsx']),
       contentSecurityPolicy({
-        addresses: [env.VITE_FEED_URL_EN, env.VITE_FEED_URL_DE, ...configAddresses('public/assets/config')].filter(Boolean),
+        addresses: [...feeds.map(([, url]) => url), ...configAddresses('public/assets/config')].filter(Boolean),
         sources: cspSources,
       }),
       // npm start with SANDBOX_PORT: the dev server's addresses follow the sandbox.
       sandboxPort(),
       // The frame and the inline script that index.html starts with; the feeds the page asks for early.
-      indexPage({ en: feedUrl(env.VITE_FEED_URL_EN), de: feedUrl(env.VITE_FEED_URL_DE) }),
+      indexPage(Object.fromEntries(feeds.map(([language, url]) => [language, feedUrl(url)]))),
       VitePWA({
         // Browser tests run without a service worker, so every run sees the network as it is.
         disable: mode === 'e2e',

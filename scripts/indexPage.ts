@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { scan, settingsSharp } from 'ionicons/icons';
-import ts from 'typescript';
+import { rolldown } from 'rolldown';
 import type { Plugin } from 'vite';
-import { supportedLanguages } from '../src/start/pageStart.ts';
+import { supportedLanguages } from '../src/model/languages.ts';
 import type { PageStartInput } from '../src/start/pageStart.ts';
 import { onDemandKeys, startClosure, startOnDemand } from './sizeCheck.ts';
 
@@ -40,14 +40,24 @@ function texts(root: string): PageStartInput['texts'] {
 const escapeHtml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;');
 
 /**
- * The page's inline script: `src/start/pageStart.ts` as a plain script, called with `input`. The
- * module imports nothing, so its compiled text runs as it is.
+ * The page's inline script: `src/start/pageStart.ts` with the language list it imports, bundled into
+ * one plain script (by Rolldown, Vite's own bundler) and called with `input`.
  */
-export function pageStartScript(root: string, input: PageStartInput): string {
-  const source = readFileSync(join(root, 'src/start/pageStart.ts'), 'utf8');
-  const js = ts.transpileModule(source, {
-    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2019, removeComments: true },
-  }).outputText;
+export async function pageStartScript(root: string, input: PageStartInput): Promise<string> {
+  const bundle = await rolldown({
+    input: join(root, 'src/start/pageStart.ts'),
+    cwd: root,
+    // It runs, and shows the error screen, in any browser the app supports, not only in those the app's chunks target.
+    transform: { target: 'es2019' },
+    logLevel: 'warn',
+  });
+  let js: string;
+  try {
+    const { output } = await bundle.generate({ format: 'cjs', comments: false, generatedCode: { symbols: false } });
+    js = output[0].code;
+  } finally {
+    await bundle.close();
+  }
   const data = JSON.stringify(input).replace(/</g, '\\u003c');
   return `(function (exports) {\n${js.trim()}\nexports.pageStart(window, document, ${data});\n})({});`;
 }
@@ -69,7 +79,7 @@ export function indexPage(feeds: PageStartInput['feeds']): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
+      async handler(html, ctx) {
         const styles: string[] = [];
         if (ctx.bundle) {
           html = html.replace(/<link rel="stylesheet"[^>]*? href="([^"]+)"[^>]*>\s*/g, (_, href: string) => {
@@ -95,7 +105,7 @@ export function indexPage(feeds: PageStartInput['feeds']): Plugin {
           }
         }
         const t = texts(root);
-        const script = pageStartScript(root, { texts: t, feeds, styles });
+        const script = await pageStartScript(root, { texts: t, feeds, styles });
         return html
           .replace('__PAGE_START__', () => script)
           .replace('__BOOT_TITLE__', () => escapeHtml(t.en.title))

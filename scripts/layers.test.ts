@@ -27,6 +27,7 @@ describe('the layers of src/', { timeout: 60_000 }, () => {
     ['src/platform/bootFrame.ts', "import { ionic as x } from '../start/ionic';"],
     ['src/services/networkService.ts', "import type { EarlyKind as x } from '../start/pageStart';"],
     ['src/start/pageStart.ts', "import { Uri as x } from '../model/uri';"],
+    ['src/model/languages.ts', "import { Uri as x } from './uri';"],
     // Of the start, screens may use only its drawing in steps; nothing imports the entry.
     ['src/screens/rssScreen.tsx', "import { ionic as x } from '../start/ionic';"],
     ['src/widgets/common/newsRow.tsx', "import { DrawSteps as x } from '../../start/drawSteps';"],
@@ -43,6 +44,7 @@ describe('the layers of src/', { timeout: 60_000 }, () => {
     ['src/widgets/common/newsRow.tsx', "import { goBack as x } from '../../platform/navigation';"],
     ['src/screens/nfcScreen.tsx', "import { NfcReadCubit as x } from '../cubits/nfcReadCubit';"],
     ['src/platform/localization.ts', "import { startLanguage as x } from '../start/pageStart';"],
+    ['src/start/pageStart.ts', "import { isLanguage as x } from '../model/languages';"],
     ['src/screens/rssScreen.tsx', "import { DrawSteps as x } from '../start/drawSteps';"],
     // Tests wire several layers on purpose.
     ['src/cubits/nfcReadCubit.test.ts', "import { NfcPollingOption as x } from '../platform/nfc';"],

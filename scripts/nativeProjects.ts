@@ -6,6 +6,7 @@ import { XMLParser } from 'fast-xml-parser';
 import { loadEnv } from 'vite';
 import capacitorConfig from '../capacitor.config';
 import pkg from '../package.json' with { type: 'json' };
+import type { Language } from '../src/model/languages';
 
 export interface NativeSettings {
   appId: string;
@@ -84,7 +85,7 @@ export const usageTexts = {
       'Die Kamera liest den QR-Code, der auf ein Produkt gedruckt ist, um zu zeigen, was der Hersteller darüber weiß.',
     NFCReaderUsageDescription: 'NFC liest den Tag an einem Produkt, um zu zeigen, was der Hersteller darüber weiß.',
   },
-} as const;
+} as const satisfies Record<Language, Record<string, string>>;
 export type UsageLanguage = keyof typeof usageTexts;
 type UsageKey = keyof (typeof usageTexts)['en'];
 const usageKeys = Object.keys(usageTexts.en) as UsageKey[];

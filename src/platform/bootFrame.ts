@@ -5,7 +5,8 @@
  * tells it that it is drawn.
  */
 import { showStartupError } from '../start/pageStart';
-import type { EarlyKind, Language, StartState, StartTap } from '../start/pageStart';
+import type { Language } from '../model/languages';
+import type { EarlyKind, StartState, StartTap } from '../start/pageStart';
 export type { EarlyKind };
 
 function pageState(): StartState | undefined {

@@ -1,6 +1,7 @@
 import { useMemo, useSyncExternalStore } from 'react';
-import { startLanguage, supportedLanguage, supportedLanguages, translationAsset } from '../start/pageStart';
-import type { Language } from '../start/pageStart';
+import { supportedLanguages, translationAsset } from '../model/languages';
+import type { Language } from '../model/languages';
+import { startLanguage, supportedLanguage } from '../start/pageStart';
 import { loadAssetText } from './assets';
 import { pageLanguage } from './bootFrame';
 import { Capacitor } from '@capacitor/core';

@@ -124,10 +124,9 @@ function _localeChangeCallback(locale: Intl.Locale): void {
   AppConfig.instance.setLocale(currentLanguage());
 }
 
-const languages: ReadonlyMap<Language, string> = new Map<Language, string>([
-  ['de', 'Deutsch'],
-  ['en', 'English'],
-]);
+// Each language by its own name, in the order offered: a supported language without one is a type error.
+const languageNames: Record<Language, string> = { de: 'Deutsch', en: 'English' };
+const languages: ReadonlyMap<Language, string> = new Map(Object.entries(languageNames) as [Language, string][]);
 
 /** The language selector; runs `onLocaleChange` with the chosen language as a locale. */
 export function LanguageSwitch({ onLocaleChange }: { onLocaleChange: (locale: Intl.Locale) => void }) {

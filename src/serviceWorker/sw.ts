@@ -5,6 +5,7 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import type { RouteHandlerCallbackOptions, WorkboxPlugin } from 'workbox-core/types';
 import { CacheFirst, NetworkFirst } from 'workbox-strategies';
+import { supportedLanguages, translationAsset } from '../model/languages';
 import { legacyPictureCache, pictureCaches, settingsCache } from '../platform/cacheNames';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
@@ -22,12 +23,7 @@ registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
 
 // Configuration and translations are replaced in a deployment without a build: always asked of
 // the network, the copy only for a network that does not answer.
-const settingsAssets = [
-  'assets/config/prod.json',
-  'assets/config/dev.json',
-  'assets/translations/en.json',
-  'assets/translations/de.json',
-];
+const settingsAssets = ['assets/config/prod.json', 'assets/config/dev.json', ...supportedLanguages.map(translationAsset)];
 const settingsUrls = new Set(settingsAssets.map((path) => new URL(path, self.registration.scope).href));
 // An error page or a body that is not JSON (a host's 404 page, a truncated file) counts as a
 // failure of the network, so the copy answers; without a copy the app gets that answer as it came.

@@ -1,5 +1,7 @@
 import type { AppConfig } from '../appConfig';
 import * as deployment from '../deployment';
+import { isLanguage } from '../model/languages';
+import type { Language } from '../model/languages';
 import type { RssFeed } from '../model/rssFeed';
 import type { SearchParam } from '../model/searchParam';
 import { requireObject } from '../model/jsonKinds';
@@ -81,8 +83,8 @@ export class NetworkService {
   constructor(config: ServiceConfig, options: NetworkServiceOptions = {}) {
     this.config = config;
     this.headers = Object.freeze({ access_token: config.apiToken });
-    this.englishFeedUrl = options.englishFeedUrl ?? deployment.englishFeedUrl;
-    this.germanFeedUrl = options.germanFeedUrl ?? deployment.germanFeedUrl;
+    this.englishFeedUrl = options.englishFeedUrl ?? deployment.feedUrls.en;
+    this.germanFeedUrl = options.germanFeedUrl ?? deployment.feedUrls.de;
     this._timeoutMs = options.timeoutMs ?? 30_000;
     this._slowMs = options.slowMs ?? slowAnswerMs;
     this._saved = options.savedAnswers;
@@ -145,11 +147,11 @@ export class NetworkService {
 
   /** The news feed of the current language; undefined when the server answers "null". */
   async getRSSfeed(request: RequestOptions<RssFeed | undefined> = {}): Promise<RssFeed | undefined> {
-    const language = this.config.language;
-    const address = language === 'de' ? this.germanFeedUrl : this.englishFeedUrl;
+    // A code of no supported language reads the English feed.
+    const lang = isLanguage(this.config.language) ? this.config.language : 'en';
+    const feeds: Record<Language, string> = { en: this.englishFeedUrl, de: this.germanFeedUrl };
     // The last good feed of each language.
-    const lang = language === 'de' ? 'de' : 'en';
-    const slot: Slot = { key: `feed ${lang}`, address, early: { kind: 'feed', language: lang } };
+    const slot: Slot = { key: `feed ${lang}`, address: feeds[lang], early: { kind: 'feed', language: lang } };
     // The parser's worker starts while the feed downloads, so start-up does not carry it.
     feedParser.warmUp();
     return this._request(slot, undefined, request, async (res) => {

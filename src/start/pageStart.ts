@@ -2,12 +2,12 @@
  * What the page does before the app's script: decides the start language, sends the requests the
  * home needs first, keeps a tap on the frame's Scan or Settings button, and shows the start-up
  * error screen when a file of the start fails to load. The build turns this module into
- * index.html's inline script (scripts/indexPage.ts), so it imports nothing and runs in any browser
- * the app supports; the app reads what it decided (platform/bootFrame.ts) instead of deciding again.
+ * index.html's inline script (scripts/indexPage.ts), so of ours it imports only the language list,
+ * which imports nothing, and it runs in any browser the app supports; the app reads what it decided
+ * (platform/bootFrame.ts) instead of deciding again.
  */
-
-export const supportedLanguages = ['en', 'de'] as const;
-export type Language = (typeof supportedLanguages)[number];
+import { isLanguage, translationAsset } from '../model/languages';
+import type { Language } from '../model/languages';
 
 /**
  * The supported language of a well-formed tag (its language subtag, as `Intl.Locale` gives it),
@@ -16,7 +16,7 @@ export type Language = (typeof supportedLanguages)[number];
 export function supportedLanguage(tag: unknown): Language | undefined {
   const m = typeof tag === 'string' ? /^([a-z]{2,3})(?:-[0-9a-z]+)*$/i.exec(tag) : null;
   const lang = m ? m[1].toLowerCase() : undefined;
-  return (supportedLanguages as readonly string[]).indexOf(lang as string) >= 0 ? (lang as Language) : undefined;
+  return isLanguage(lang) ? lang : undefined;
 }
 
 /** The saved language, else the device's first language if English or German, else English. */
@@ -35,8 +35,6 @@ export interface EarlyRequest {
 
 /** The asset of the configuration that every start uses. */
 export const startConfigAsset = 'assets/config/prod.json';
-
-export const translationAsset = (language: Language): string => `assets/translations/${language}.json`;
 
 /** The requests the home needs first: configuration, translations, and the feed unless the news is off. */
 export function earlyRequests(language: Language, newsOn: boolean, feeds: Partial<Record<Language, string>>): EarlyRequest[] {
