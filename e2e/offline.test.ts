@@ -155,6 +155,24 @@ for (const [name, text] of [
   });
 }
 
+test('offline, the installed app switches to a language it never showed online', async ({ page, context }) => {
+  // The worker keeps every language's texts from its install on; only the English ones were asked for.
+  await page.goto(host.url);
+  await page.evaluate(async () => {
+    localStorage.setItem('CapacitorStorage.rss', 'false');
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await waitForServiceWorker(page);
+  await context.setOffline(true);
+  const next = await restart(context, '/settings');
+  await expect(titleOf(next)).toHaveText('Settings');
+  await next.locator(`${visible} ion-select`).click();
+  await next.locator('ion-popover ion-radio', { hasText: 'Deutsch' }).click();
+  await expect(titleOf(next)).toHaveText('Einstellungen');
+  await expect(next.locator(visible).getByText('Neuigkeiten anzeigen')).toBeVisible();
+});
+
 test('an open app whose lazy screen went with a new build still opens that screen', async ({ page }) => {
   await install(page);
   await host.deploy('b');
