@@ -58,6 +58,17 @@ async function install(page: Page): Promise<void> {
   await expect(entries(page).first()).toBeVisible();
 }
 
+/** Installs the app with the news off, for tests about the texts alone. */
+async function installWithoutNews(page: Page): Promise<void> {
+  await page.goto(host.url);
+  await page.evaluate(async () => {
+    localStorage.setItem('CapacitorStorage.rss', 'false');
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await waitForServiceWorker(page);
+}
+
 /** Keys of the kept answers (without creating the store when there is none). */
 function savedKeys(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
@@ -136,14 +147,7 @@ for (const [name, text] of [
   ['answers with a page that is not JSON', '<!doctype html><title>Maintenance</title>'],
 ] as const) {
   test(`a translations file that ${name}: the installed app starts with its cached copy`, async ({ page, context }) => {
-    // Installed with the news off: this is about the texts alone.
-    await page.goto(host.url);
-    await page.evaluate(async () => {
-      localStorage.setItem('CapacitorStorage.rss', 'false');
-      await navigator.serviceWorker.ready;
-    });
-    await page.reload();
-    await waitForServiceWorker(page);
+    await installWithoutNews(page);
     await expect(titleOf(page)).toHaveText('Product Info');
 
     await host.writeText('assets/translations/en.json', text);
@@ -157,13 +161,7 @@ for (const [name, text] of [
 
 test('offline, the installed app switches to a language it never showed online', async ({ page, context }) => {
   // The worker keeps every language's texts from its install on; only the English ones were asked for.
-  await page.goto(host.url);
-  await page.evaluate(async () => {
-    localStorage.setItem('CapacitorStorage.rss', 'false');
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await waitForServiceWorker(page);
+  await installWithoutNews(page);
   await context.setOffline(true);
   const next = await restart(context, '/settings');
   await expect(titleOf(next)).toHaveText('Settings');
