@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { scan, settingsSharp } from 'ionicons/icons';
 import { rolldown } from 'rolldown';
 import type { Plugin } from 'vite';
-import { supportedLanguages } from '../src/model/languages.ts';
+import { supportedLanguages, translationAsset } from '../src/model/languages.ts';
 import type { PageStartInput } from '../src/start/pageStart.ts';
 import { onDemandKeys, startClosure, startOnDemand } from './sizeCheck.ts';
 
@@ -28,10 +28,7 @@ function svgOf(icon: string, className: string): string {
 function texts(root: string): PageStartInput['texts'] {
   const out = {} as PageStartInput['texts'];
   for (const lang of supportedLanguages) {
-    const t = JSON.parse(readFileSync(join(root, 'public/assets/translations', `${lang}.json`), 'utf8')) as Record<
-      string,
-      string
-    >;
+    const t = JSON.parse(readFileSync(join(root, 'public', translationAsset(lang)), 'utf8')) as Record<string, string>;
     out[lang] = { title: t.app_title, scan: t.button_scan };
   }
   return out;
