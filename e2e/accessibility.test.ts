@@ -1,8 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { sampleProduct } from '../sandbox/catalogue';
 import { centreOf, drag, settled } from './gestures';
-import { expect, setDeviceLanguages, test, titleOf } from './helpers';
+import { expect, setDeviceLanguages, test, titleOf, visiblePage } from './helpers';
 
 type Lang = 'en' | 'de';
 const texts = {
@@ -34,7 +34,6 @@ const texts = {
   },
 };
 
-const visible = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
 const productPath = `/product?qrCodeUrl=${encodeURIComponent(sampleProduct('full').term!)}`;
 
 async function home(page: Page, lang: Lang): Promise<void> {
@@ -47,8 +46,8 @@ async function home(page: Page, lang: Lang): Promise<void> {
 async function productTab(page: Page, lang: Lang, index: number): Promise<void> {
   await page.goto(productPath);
   await expect(titleOf(page)).toHaveText(texts[lang].product);
-  await expect(page.locator(`${visible} .form-section`).first()).toBeVisible();
-  const tab = page.locator(`${visible} ion-segment-button`, { hasText: texts[lang].tabs[index] });
+  await expect(visiblePage(page).locator('.form-section').first()).toBeVisible();
+  const tab = visiblePage(page).locator('ion-segment-button', { hasText: texts[lang].tabs[index] });
   await tab.click();
   await expect(tab).toHaveClass(/segment-button-checked/);
   await settled(page);
@@ -57,7 +56,7 @@ async function productTab(page: Page, lang: Lang, index: number): Promise<void> 
 async function settings(page: Page, lang: Lang): Promise<void> {
   await page.goto('/settings');
   await expect(titleOf(page)).toHaveText(texts[lang].settings);
-  await expect(page.locator(`${visible} .settings-version`)).toHaveText('v0.1.0; b1');
+  await expect(visiblePage(page).locator('.settings-version')).toHaveText('v0.1.0; b1');
   await settled(page);
 }
 
@@ -90,7 +89,7 @@ const states: [string, (page: Page, lang: Lang) => Promise<void>][] = [
     async (page, lang) => {
       await page.goto('/qr');
       await expect(titleOf(page)).toHaveText(texts[lang].qr);
-      await expect(page.locator(`${visible} .qr-no-picture`)).toBeVisible();
+      await expect(visiblePage(page).locator('.qr-no-picture')).toBeVisible();
       await settled(page);
     },
   ],
@@ -116,7 +115,7 @@ const states: [string, (page: Page, lang: Lang) => Promise<void>][] = [
     async (page, lang) => {
       await page.goto('/bluetooth');
       await expect(titleOf(page)).toHaveText(texts[lang].bluetooth);
-      await expect(page.locator(`${visible} .bluetooth-busy`)).toHaveCount(0, { timeout: 6000 });
+      await expect(visiblePage(page).locator('.bluetooth-busy')).toHaveCount(0, { timeout: 6000 });
     },
   ],
   ['settings', settings],
@@ -124,7 +123,7 @@ const states: [string, (page: Page, lang: Lang) => Promise<void>][] = [
     'language list open',
     async (page, lang) => {
       await settings(page, lang);
-      await page.locator(`${visible} ion-select`).click();
+      await visiblePage(page).locator('ion-select').click();
       await expect(page.locator('ion-popover ion-radio')).toHaveText(['Deutsch', 'English']);
       await expect(page.locator('ion-popover .popover-wrapper')).toHaveCSS('opacity', '1');
     },
@@ -133,7 +132,7 @@ const states: [string, (page: Page, lang: Lang) => Promise<void>][] = [
     'development section',
     async (page, lang) => {
       await settings(page, lang);
-      const c = await centreOf(page.locator(`${visible} .settings-version`));
+      const c = await centreOf(visiblePage(page).locator('.settings-version'));
       await drag('touch', page, { x: c.x - 80, y: c.y }, { x: c.x + 80, y: c.y });
       await expect(page.getByText('ATTENTION! - Development')).toBeVisible();
     },
@@ -159,85 +158,85 @@ for (const lang of ['en', 'de'] as const) {
  * The contrast ratio of an element's colour property (in a shadow part when `part` is given)
  * against the colours behind it, composited up to the first opaque one (white when none is).
  */
-function contrastOf(page: Page, selector: string, prop: 'color' | 'backgroundColor' | 'borderTopColor', part?: string) {
-  return page
-    .locator(selector)
-    .first()
-    .evaluate(
-      (host, [prop, part]) => {
-        const el = part ? host.shadowRoot!.querySelector<HTMLElement>(`[part~="${part}"]`)! : host;
-        const rgba = (c: string) => {
-          const [r, g, b, a = 1] = c.match(/[\d.]+/g)!.map(Number);
-          return [r, g, b, a];
-        };
-        const over = (top: number[], under: number[]) =>
-          [0, 1, 2].map((i) => top[i] * top[3] + under[i] * (1 - top[3])).concat(1);
-        const layers: number[][] = [];
-        for (let n: Element | null = el.parentElement ?? (el.getRootNode() as ShadowRoot).host; n;) {
-          const c = rgba(getComputedStyle(n).backgroundColor);
-          if (c[3] > 0) layers.push(c);
-          if (c[3] === 1) break;
-          n = n.parentElement ?? ((n.getRootNode() as ShadowRoot).host || null);
-        }
-        const back = layers.reduceRight((acc, c) => over(c, acc), [255, 255, 255, 1]);
-        const fore = over(rgba(getComputedStyle(el)[prop as 'color']), back);
-        const lum = (c: number[]) =>
-          c
-            .slice(0, 3)
-            .map((v) => v / 255)
-            .map((v) => (v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
-            .reduce((s, v, i) => s + v * [0.2126, 0.7152, 0.0722][i], 0);
-        const [hi, lo] = [lum(fore), lum(back)].sort((a, b) => b - a);
-        return Math.round(((hi + 0.05) / (lo + 0.05)) * 100) / 100;
-      },
-      [prop, part] as const,
-    );
+function contrastOf(target: Locator, prop: 'color' | 'backgroundColor' | 'borderTopColor', part?: string) {
+  return target.first().evaluate(
+    (host, [prop, part]) => {
+      const el = part ? host.shadowRoot!.querySelector<HTMLElement>(`[part~="${part}"]`)! : host;
+      const rgba = (c: string) => {
+        const [r, g, b, a = 1] = c.match(/[\d.]+/g)!.map(Number);
+        return [r, g, b, a];
+      };
+      const over = (top: number[], under: number[]) => [0, 1, 2].map((i) => top[i] * top[3] + under[i] * (1 - top[3])).concat(1);
+      const layers: number[][] = [];
+      for (let n: Element | null = el.parentElement ?? (el.getRootNode() as ShadowRoot).host; n;) {
+        const c = rgba(getComputedStyle(n).backgroundColor);
+        if (c[3] > 0) layers.push(c);
+        if (c[3] === 1) break;
+        n = n.parentElement ?? ((n.getRootNode() as ShadowRoot).host || null);
+      }
+      const back = layers.reduceRight((acc, c) => over(c, acc), [255, 255, 255, 1]);
+      const fore = over(rgba(getComputedStyle(el)[prop as 'color']), back);
+      const lum = (c: number[]) =>
+        c
+          .slice(0, 3)
+          .map((v) => v / 255)
+          .map((v) => (v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+          .reduce((s, v, i) => s + v * [0.2126, 0.7152, 0.0722][i], 0);
+      const [hi, lo] = [lum(fore), lum(back)].sort((a, b) => b - a);
+      return Math.round(((hi + 0.05) / (lo + 0.05)) * 100) / 100;
+    },
+    [prop, part] as const,
+  );
 }
 
 test.describe('text and controls on white read', () => {
   const cases: [string, string, (page: Page) => Promise<number>, number][] = [
-    ["the NFC dialog's OK button", 'nfc', (page) => contrastOf(page, 'ion-alert .alert-button', 'color'), 4.5],
+    ["the NFC dialog's OK button", 'nfc', (page) => contrastOf(page.locator('ion-alert .alert-button'), 'color'), 4.5],
     [
       "the Delete button's text",
       'settings',
-      (page) => contrastOf(page, `${visible} .settings-saved-data ion-button`, 'color', 'native'),
+      (page) => contrastOf(visiblePage(page).locator('.settings-saved-data ion-button'), 'color', 'native'),
       4.5,
     ],
     [
       "the Delete button's outline",
       'settings',
-      (page) => contrastOf(page, `${visible} .settings-saved-data ion-button`, 'borderTopColor', 'native'),
+      (page) => contrastOf(visiblePage(page).locator('.settings-saved-data ion-button'), 'borderTopColor', 'native'),
       3,
     ],
     [
       "a switch's track when on",
       'settings',
-      (page) => contrastOf(page, `${visible} ion-toggle.toggle-checked`, 'backgroundColor', 'track'),
+      (page) => contrastOf(visiblePage(page).locator('ion-toggle.toggle-checked'), 'backgroundColor', 'track'),
       3,
     ],
     [
       "a switch's handle when on, on its track",
       'settings',
-      (page) => contrastOf(page, `${visible} ion-toggle.toggle-checked`, 'backgroundColor', 'handle'),
+      (page) => contrastOf(visiblePage(page).locator('ion-toggle.toggle-checked'), 'backgroundColor', 'handle'),
       3,
     ],
     [
       "a switch's track when off",
       'settings',
-      (page) => contrastOf(page, `${visible} ion-toggle:not(.toggle-checked)`, 'backgroundColor', 'track'),
+      (page) => contrastOf(visiblePage(page).locator('ion-toggle:not(.toggle-checked)'), 'backgroundColor', 'track'),
       3,
     ],
     [
       "the chosen language's radio mark",
       'languages',
-      (page) => contrastOf(page, 'ion-popover ion-radio.radio-checked', 'borderTopColor', 'container'),
+      (page) => contrastOf(page.locator('ion-popover ion-radio.radio-checked'), 'borderTopColor', 'container'),
       3,
     ],
     [
       "the selected tab's mark",
       'product',
       (page) =>
-        contrastOf(page, `${visible} ion-segment-button.segment-button-checked`, 'backgroundColor', 'indicator-background'),
+        contrastOf(
+          visiblePage(page).locator('ion-segment-button.segment-button-checked'),
+          'backgroundColor',
+          'indicator-background',
+        ),
       3,
     ],
   ];

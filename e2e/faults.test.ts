@@ -3,7 +3,7 @@ import { startSandbox } from '../sandbox/server';
 import type { Sandbox } from '../sandbox/server';
 import { faultProxy } from './faultProxy';
 import type { FaultProxy } from './faultProxy';
-import { expect, sandboxPort, test, titleOf } from './helpers';
+import { expect, pushPath, sandboxPort, test, titleOf, visiblePage } from './helpers';
 
 // The app under a weak or failing network: a fault proxy of our own between the app and a sandbox.
 
@@ -20,19 +20,11 @@ test.beforeEach(async ({ page }) => {
 });
 test.afterEach(async () => Promise.all([proxy?.close(), sandbox?.close()]));
 
-const visible = '.ion-page:not(.ion-page-hidden)';
-const entries = (page: Page) => page.locator(`${visible} .rss-list .news-row-title`);
-const note = (page: Page) => page.locator(`${visible} .saved-copy-note`);
+const entries = (page: Page) => visiblePage(page).locator('.rss-list .news-row-title');
+const note = (page: Page) => visiblePage(page).locator('.saved-copy-note');
 const product = '/product?rfidTerm=E28011606000020A1B2C3D4E';
 const productName = 'Three-phase motor HDM 132 M4';
 const lookups = () => proxy.gets.filter((g) => g.path.includes('/productrfid/'));
-
-/** Opens a screen from inside the app, as a tap would: no page load, so requests of the last screen live on unless ended. */
-function push(page: Page, path: string): Promise<void> {
-  return page.evaluate((p) => {
-    void (window as unknown as { __app: { pushAndWaitForPop(path: string): Promise<void> } }).__app.pushAndWaitForPop(p);
-  }, path);
-}
 
 /** The feed of `lang` answers `delayMs` late (the feed addresses are fixed by the build). */
 async function slowFeed(page: Page, lang: 'en' | 'de', delayMs: number): Promise<void> {
@@ -47,9 +39,9 @@ async function slowFeed(page: Page, lang: 'en' | 'de', delayMs: number): Promise
 test('a language switch during a slow feed: the German list stays, the late English one is dropped', async ({ page }) => {
   await slowFeed(page, 'en', 4000);
   await page.goto('/');
-  await expect(page.locator(`${visible} .rss-progress`)).toBeVisible();
-  await page.locator(`${visible} .settings-button`).click();
-  await page.locator(`${visible} ion-select`).click();
+  await expect(visiblePage(page).locator('.rss-progress')).toBeVisible();
+  await visiblePage(page).locator('.settings-button').click();
+  await visiblePage(page).locator('ion-select').click();
   await page.locator('ion-popover ion-radio', { hasText: 'Deutsch' }).click();
   await expect(titleOf(page)).toHaveText('Einstellungen');
   await page.getByRole('button', { name: 'Zurück' }).click();
@@ -64,7 +56,7 @@ test('leaving a product whose lookup hangs ends its request; opening it again an
   proxy.faults((path) => (path.includes('/productrfid/') && lookups().length === 1 ? { hang: true } : undefined));
   await page.goto('/');
   await expect(entries(page).first()).toBeVisible();
-  await push(page, product);
+  await pushPath(page, product);
   await expect.poll(() => lookups().length).toBe(1);
   await expect(titleOf(page)).toHaveText('Product information');
   await page.goBack();
@@ -72,29 +64,29 @@ test('leaving a product whose lookup hangs ends its request; opening it again an
   await expect.poll(() => lookups()[0].abandoned).toBe(true);
 
   const started = Date.now();
-  await push(page, product);
-  await expect(page.locator(visible).getByText(productName)).toBeVisible();
+  await pushPath(page, product);
+  await expect(visiblePage(page).getByText(productName)).toBeVisible();
   expect(Date.now() - started).toBeLessThan(1000);
   await expect(page.locator('ion-alert')).toHaveCount(0);
 });
 
 test('weak coverage: the saved product within four seconds with its note, then the fresh answer without it', async ({ page }) => {
   await page.goto(product);
-  await expect(page.locator(visible).getByText(productName)).toBeVisible();
+  await expect(visiblePage(page).getByText(productName)).toBeVisible();
   // Product, company and documents kept.
   await expect.poll(async () => (await savedKeys(page)).filter((k) => k.startsWith('api ')).length).toBe(3);
   await page.goBack();
 
   proxy.faults((path) => (path.includes('/productrfid/') ? { delayMs: 7000 } : undefined));
   const started = Date.now();
-  await push(page, product);
-  await expect(page.locator(visible).getByText(productName)).toBeVisible({ timeout: 5500 });
+  await pushPath(page, product);
+  await expect(visiblePage(page).getByText(productName)).toBeVisible({ timeout: 5500 });
   const shownAfter = Date.now() - started;
   expect(shownAfter).toBeGreaterThanOrEqual(3500);
   await expect(note(page)).toHaveText(/^Weak connection: shown as saved on .*\d.*\. Still trying…$/);
   await expect(note(page)).toHaveCount(0, { timeout: 5000 });
   expect(Date.now() - started).toBeGreaterThanOrEqual(7000);
-  await expect(page.locator(visible).getByText(productName)).toBeVisible();
+  await expect(visiblePage(page).getByText(productName)).toBeVisible();
   await expect(page.locator('ion-alert')).toHaveCount(0);
 });
 
@@ -104,7 +96,7 @@ test('back online, the saved news is asked for again and the fresh list replaces
   await expect.poll(async () => (await savedKeys(page)).includes('feed en')).toBe(true);
   // The home reloads its news on the way back from the settings (loaded once online: no worker here).
   const reloadNews = async () => {
-    await page.locator(`${visible} .settings-button`).click();
+    await visiblePage(page).locator('.settings-button').click();
     await expect(titleOf(page)).toHaveText('Settings');
     await page.getByRole('button', { name: 'Back' }).click();
   };
@@ -132,16 +124,16 @@ test('a storage that throws: the app starts with the defaults and works, nothing
   await expect(titleOf(page)).toHaveText('Product Info');
   await expect(entries(page).first()).toBeVisible();
   // Settings change for the session, though they cannot be saved.
-  await page.locator(`${visible} .settings-button`).click();
-  await page.locator(visible).locator('ion-toggle').first().click();
-  await page.locator(`${visible} ion-select`).click();
+  await visiblePage(page).locator('.settings-button').click();
+  await visiblePage(page).locator('ion-toggle').first().click();
+  await visiblePage(page).locator('ion-select').click();
   await page.locator('ion-popover ion-radio', { hasText: 'Deutsch' }).click();
   await expect(titleOf(page)).toHaveText('Einstellungen');
   await page.getByRole('button', { name: 'Zurück' }).click();
   await expect(titleOf(page)).toHaveText('Produktinfo');
   await expect(entries(page)).toHaveCount(0);
-  await push(page, product);
-  await expect(page.locator(visible).getByText('Drehstrommotor HDM 132 M4')).toBeVisible();
+  await pushPath(page, product);
+  await expect(visiblePage(page).getByText('Drehstrommotor HDM 132 M4')).toBeVisible();
   expect(errors).toEqual([]);
 });
 
@@ -175,23 +167,23 @@ test('a storage that never opens: Delete says it failed and can be pressed again
     held.onsuccess = () => ((window as unknown as { heldDb: IDBDatabase }).heldDb = held.result);
   });
   await page.goto('/settings');
-  const status = page.locator(`${visible} .settings-saved-data-status`);
-  const remove = page.locator(visible).getByRole('button', { name: 'Delete' });
+  const status = visiblePage(page).locator('.settings-saved-data-status');
+  const remove = visiblePage(page).getByRole('button', { name: 'Delete' });
   for (let i = 0; i < 2; i++) {
     await remove.click();
     await expect(status).toHaveText('Could not delete the saved data.', { timeout: 4000 });
     await expect(remove).toBeEnabled();
   }
   // The product screen's code is loaded while online.
-  await push(page, product);
-  await expect(page.locator(visible).getByText(productName)).toBeVisible();
+  await pushPath(page, product);
+  await expect(visiblePage(page).getByText(productName)).toBeVisible();
   await page.goBack();
   await page.goBack();
   await expect(titleOf(page)).toHaveText('Product Info');
 
   await context.setOffline(true);
   const started = Date.now();
-  await push(page, product);
+  await pushPath(page, product);
   await expect(page.locator('ion-alert .alert-message')).toHaveText('Exception: No Internet Connection!', { timeout: 5000 });
   expect(Date.now() - started).toBeLessThan(4000);
 });

@@ -1,4 +1,4 @@
-import { app, dialogShown, expect, setDeviceLanguages, setPreference, stackPaths, test, titleOf } from './helpers';
+import { appHooks, dialogShown, expect, setDeviceLanguages, setPreference, stackPaths, test, titleOf } from './helpers';
 
 test.describe('start language', () => {
   const cases: [string, string[], string | undefined, string, string][] = [
@@ -13,7 +13,7 @@ test.describe('start language', () => {
       if (saved) await setPreference(page, 'locale', saved);
       await page.goto('/');
       await expect(titleOf(page)).toHaveText(title);
-      expect((await (await app(page)).evaluate((hooks) => hooks.config())).language).toBe(language);
+      expect((await (await appHooks(page)).evaluate((hooks) => hooks.config())).language).toBe(language);
       // Only an explicit choice is saved.
       expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.locale'))).toBe(saved ?? null);
     });
@@ -38,7 +38,7 @@ test.describe('ErrorDialog', () => {
   test('shows the text exactly; browser back closes it and keeps the screen', async ({ page }) => {
     await page.goto('/');
     await expect(titleOf(page)).toHaveText('Product Info');
-    const closed = (await app(page)).evaluate((hooks, m) => hooks.showError(m).then(() => 'closed'), text);
+    const closed = (await appHooks(page)).evaluate((hooks, m) => hooks.showError(m).then(() => 'closed'), text);
     // Named by its header; the message as plain text, exactly; no buttons.
     const dialog = page.getByRole('alert', { name: 'Error' });
     await expect(dialog.getByText(text, { exact: true })).toBeVisible();
@@ -53,7 +53,7 @@ test.describe('ErrorDialog', () => {
   test('a tap outside closes it', async ({ page }) => {
     await page.goto('/');
     await expect(titleOf(page)).toHaveText('Product Info');
-    const closed = (await app(page)).evaluate((hooks, m) => hooks.showError(m).then(() => 'closed'), text);
+    const closed = (await appHooks(page)).evaluate((hooks, m) => hooks.showError(m).then(() => 'closed'), text);
     await expect(page.getByRole('alert').getByText(text, { exact: true })).toBeVisible();
     await dialogShown(page);
     await page.touchscreen.tap(10, 400);
@@ -65,7 +65,7 @@ test.describe('ErrorDialog', () => {
   test('Escape closes it', async ({ page }) => {
     await page.goto('/');
     await expect(titleOf(page)).toHaveText('Product Info');
-    const closed = (await app(page)).evaluate((hooks, m) => hooks.showError(m).then(() => 'closed'), 'plain <b>text</b>');
+    const closed = (await appHooks(page)).evaluate((hooks, m) => hooks.showError(m).then(() => 'closed'), 'plain <b>text</b>');
     await expect(page.getByRole('alert').getByText('plain <b>text</b>', { exact: true })).toBeVisible();
     await page.keyboard.press('Escape');
     expect(await closed).toBe('closed');
@@ -76,7 +76,7 @@ test('pushAndWaitForPop resolves on the pop, not on the push', async ({ page }) 
   await page.goto('/');
   await expect(titleOf(page)).toHaveText('Product Info');
   await (
-    await app(page)
+    await appHooks(page)
   ).evaluate((hooks) => {
     (window as unknown as { __popped: boolean }).__popped = false;
     void hooks.pushAndWaitForPop('/settings').then(() => {

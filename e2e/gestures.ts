@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { visiblePageCss } from './helpers';
 
 export interface Point {
   x: number;
@@ -54,10 +55,10 @@ export function drag(input: Input, page: Page, from: Point, to: Point, options?:
 /** Waits until the page transition has ended: the top page has sat still at the origin for 300 ms. */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
-    () =>
+    (visible) =>
       new Promise<boolean>((resolve) => {
         const still = () => {
-          const top = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].pop() as HTMLElement | undefined;
+          const top = [...document.querySelectorAll(visible)].pop() as HTMLElement | undefined;
           const r = top?.getBoundingClientRect();
           // Ionic makes both pages ignore the pointer while its transition runs.
           return (
@@ -73,5 +74,6 @@ export async function settled(page: Page): Promise<void> {
           }
         }, 50);
       }),
+    visiblePageCss,
   );
 }

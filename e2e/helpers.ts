@@ -1,5 +1,5 @@
 import { test as base, expect } from '@playwright/test';
-import type { BrowserContext, ConsoleMessage, JSHandle, Page } from '@playwright/test';
+import type { BrowserContext, ConsoleMessage, JSHandle, Locator, Page, Request } from '@playwright/test';
 
 /** The app's hooks for the browser tests (its e2e build, src/main.tsx). */
 export interface AppHooks {
@@ -18,18 +18,28 @@ declare global {
  * The app's test hooks, once the app has started: they come with its start, which runs after the
  * page has loaded, so every test awaits them rather than reading them at once.
  */
-export async function app(page: Page): Promise<JSHandle<AppHooks>> {
+export async function appHooks(page: Page): Promise<JSHandle<AppHooks>> {
   return (await page.waitForFunction(() => window.__app)) as JSHandle<AppHooks>;
 }
 
 /** The paths of the app's screen stack, bottom first. */
 export async function stackPaths(page: Page): Promise<string[]> {
-  return (await app(page)).evaluate((hooks) => hooks.stackPaths());
+  return (await appHooks(page)).evaluate((hooks) => hooks.stackPaths());
 }
 
 /** Opens `path` over the current screen, as a screen of the app does, without waiting for its pop. */
 export async function pushPath(page: Page, path: string): Promise<void> {
-  await (await app(page)).evaluate((hooks, p) => void hooks.pushAndWaitForPop(p), path);
+  await (await appHooks(page)).evaluate((hooks, p) => void hooks.pushAndWaitForPop(p), path);
+}
+
+/**
+ * The shown Ionic page (two while a transition runs). The outlet carries the class ion-page too,
+ * so pages are picked as its children.
+ */
+export const visiblePageCss = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
+
+export function visiblePage(page: Page): Locator {
+  return page.locator(visiblePageCss);
 }
 
 /** The port of the browser tests' own sandbox, which the e2e build talks to (playwright.config.ts). */
@@ -81,6 +91,170 @@ export function watchPolicy(context: BrowserContext): void {
   context.on('page', watchWorkers);
 }
 
+// ---- waiting until the app has nothing left to do ----
+
+/** What the page still owes, as counted by `countPending` in it. */
+interface Pending {
+  /** Resolves with "" once nothing is due for two frames running, or with what still is after `limitMs`. */
+  quiet(limitMs: number): Promise<string>;
+}
+declare global {
+  interface Window {
+    __pending?: Pending;
+  }
+}
+
+/**
+ * Runs in the page before its own scripts: counts the timers (up to 10 s), idle callbacks and
+ * worker calls that have not run or been answered yet. The app's own work goes on unchanged.
+ */
+function countPending(): void {
+  if (window.__pending) return;
+  const longestMs = 10_000;
+  const timers = new Set<number>();
+  const idles = new Set<number>();
+  let workerCalls = 0;
+  // Typed loosely: Node's timer types are in scope beside the browser's.
+  type Timers = {
+    setTimeout: (handler: unknown, ms?: number, ...args: unknown[]) => number;
+    clearTimeout: (id?: number) => void;
+    clearInterval: (id?: number) => void;
+  };
+  const w = window;
+  const t = window as unknown as Timers;
+  const set = t.setTimeout.bind(w);
+  const clear = t.clearTimeout.bind(w);
+  const clearRepeat = t.clearInterval.bind(w);
+  const idle = w.requestIdleCallback.bind(w);
+  const cancelIdle = w.cancelIdleCallback.bind(w);
+  t.setTimeout = (handler, ms, ...args) => {
+    if (typeof handler !== 'function' || Number(ms) > longestMs) return set(handler, ms, ...args);
+    const id = set(
+      (...a: unknown[]) => {
+        timers.delete(id);
+        (handler as (...a: unknown[]) => void)(...a);
+      },
+      ms,
+      ...args,
+    );
+    timers.add(id);
+    return id;
+  };
+  t.clearTimeout = (id) => {
+    if (id !== undefined) timers.delete(id);
+    clear(id);
+  };
+  t.clearInterval = (id) => {
+    if (id !== undefined) timers.delete(id);
+    clearRepeat(id);
+  };
+  w.requestIdleCallback = (callback, options) => {
+    const id = idle((deadline) => {
+      idles.delete(id);
+      callback(deadline);
+    }, options);
+    idles.add(id);
+    return id;
+  };
+  w.cancelIdleCallback = (id) => {
+    idles.delete(id);
+    cancelIdle(id);
+  };
+  // The app's workers answer each message with one: a message not yet answered is work under way.
+  w.Worker = class extends w.Worker {
+    private owed = 0;
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      this.addEventListener('message', () => {
+        if (this.owed === 0) return;
+        this.owed--;
+        workerCalls--;
+      });
+      this.addEventListener('error', () => this.settle());
+    }
+    override postMessage(message: unknown, options?: Transferable[] | StructuredSerializeOptions): void {
+      this.owed++;
+      workerCalls++;
+      super.postMessage(message, options as StructuredSerializeOptions);
+    }
+    override terminate() {
+      this.settle();
+      super.terminate();
+    }
+    private settle() {
+      workerCalls -= this.owed;
+      this.owed = 0;
+    }
+  };
+  const due = () => {
+    const running = document
+      .getAnimations()
+      .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+    return [
+      timers.size && `${timers.size} timers`,
+      idles.size && `${idles.size} idle callbacks`,
+      workerCalls && `${workerCalls} worker calls`,
+      running.length && `${running.length} animations`,
+    ]
+      .filter(Boolean)
+      .join(', ');
+  };
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  window.__pending = {
+    async quiet(limitMs) {
+      const end = performance.now() + limitMs;
+      for (;;) {
+        if (!due()) {
+          // Two frames: what the last work changed is drawn, and anything it set off is counted.
+          await frame();
+          await frame();
+          if (!due()) return '';
+        }
+        if (performance.now() > end) return due();
+        await new Promise((resolve) => set(resolve, 20));
+      }
+    },
+  };
+}
+
+/** The requests of each watched context that have not ended yet, and how many have started. */
+const requestsOf = new WeakMap<BrowserContext, { open: Set<Request>; started: number }>();
+
+/** Lets `untilIdle` see `context`'s pages; the test's own context is watched already. */
+export function watchIdle(context: BrowserContext): void {
+  if (requestsOf.has(context)) return;
+  const requests = { open: new Set<Request>(), started: 0 };
+  requestsOf.set(context, requests);
+  void context.addInitScript(countPending);
+  context.on('request', (r) => {
+    requests.open.add(r);
+    requests.started++;
+  });
+  context.on('requestfinished', (r) => requests.open.delete(r));
+  context.on('requestfailed', (r) => requests.open.delete(r));
+}
+
+/**
+ * Waits until the app has nothing left that could still act: every request answered or given up,
+ * no timer due (within 10 s), no idle callback, worker call or animation pending, and two frames
+ * drawn since. Then a check that nothing happened proves nothing happens, rather than nothing yet.
+ */
+export async function untilIdle(page: Page, limitMs = 15_000): Promise<void> {
+  const requests = requestsOf.get(page.context());
+  if (!requests) throw new Error('untilIdle: call watchIdle on this context before its pages load');
+  const end = Date.now() + limitMs;
+  for (;;) {
+    while (requests.open.size > 0) {
+      if (Date.now() > end) throw new Error(`untilIdle: still waiting for ${[...requests.open].map((r) => r.url()).join(', ')}`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    const started = requests.started;
+    const left = await page.evaluate((ms) => window.__pending!.quiet(ms), Math.max(end - Date.now(), 0));
+    if (left) throw new Error(`untilIdle: still pending: ${left}`);
+    if (requests.open.size === 0 && requests.started === started) return;
+  }
+}
+
 /** The test of every browser test file: fails a test during which the app violated its policy. */
 export const test = base.extend<{ policyGuard: void }>({
   policyGuard: [
@@ -88,6 +262,7 @@ export const test = base.extend<{ policyGuard: void }>({
       violations = [];
       expected = undefined;
       watchPolicy(context);
+      watchIdle(context);
       await use();
       expect(violations, 'Content-Security-Policy violations').toEqual([]);
     },
@@ -124,5 +299,5 @@ export async function dialogShown(page: Page): Promise<void> {
 
 /** The title bar text of the visible page. */
 export function titleOf(page: Page) {
-  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-header ion-title').last();
+  return visiblePage(page).locator('ion-header ion-title').last();
 }

@@ -1,6 +1,6 @@
 import { chromium, devices } from '@playwright/test';
 import type { Browser, Page } from '@playwright/test';
-import { expect, stackPaths, test, watchPolicy, titleOf } from './helpers';
+import { expect, stackPaths, test, titleOf, visiblePage, watchPolicy } from './helpers';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,9 +12,8 @@ import { settled } from './gestures';
 const byLink = sampleProduct('full');
 const byTag = sampleProduct('tagOnly');
 
-const top = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
 const newsRows = (page: Page) => page.getByRole('list').getByRole('listitem');
-const productName = (page: Page) => page.locator(`${top} .tov-title`);
+const productName = (page: Page) => visiblePage(page).locator('.tov-title');
 const stack = stackPaths;
 
 async function fromScanMenu(page: Page, action: string, title: string): Promise<void> {
@@ -85,9 +84,9 @@ test('one journey: news, a QR code to its product and its contact, then a Blueto
   await expect(productName(page)).toHaveText('Three-phase motor HDM 132 M4');
   expect(await stack(page)).toEqual(['/', '/qr', `/product?qrCodeUrl=${encodeURIComponent(byLink.term!)}`]);
   await settled(page);
-  await page.locator(`${top} ion-segment-button`, { hasText: 'Contact' }).click();
-  const manufacturer = page
-    .locator(`${top} .form-section`)
+  await visiblePage(page).locator('ion-segment-button', { hasText: 'Contact' }).click();
+  const manufacturer = visiblePage(page)
+    .locator('.form-section')
     .filter({ has: page.locator('.form-section-title', { hasText: 'Manufacturer' }) });
   await expect(manufacturer).toContainText('Hansen Antriebstechnik GmbH');
 

@@ -1,4 +1,4 @@
-import { expect, setDeviceLanguages, setPreference, stackPaths, test, titleOf } from './helpers';
+import { expect, setDeviceLanguages, setPreference, stackPaths, test, titleOf, visiblePage } from './helpers';
 import type { Page } from '@playwright/test';
 import { detailSettled, routeFeed, startNewsSandbox } from './newsFeeds';
 import type { FeedItem } from './newsFeeds';
@@ -255,8 +255,8 @@ test.describe('news detail', () => {
       [6, 'IE4 efficiency table'],
     ] as const) {
       await openEntry(page, index);
-      await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) .rss-details-title')).toBeVisible();
-      await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) .rss-details-title')).toHaveText(title);
+      await expect(visiblePage(page).locator('.rss-details-title')).toBeVisible();
+      await expect(visiblePage(page).locator('.rss-details-title')).toHaveText(title);
       await page.goBack();
       await expect(entries(page)).toHaveCount(rows.length);
     }
@@ -265,7 +265,7 @@ test.describe('news detail', () => {
   test('an item without a description shows the background picture alone, without a dialog', async ({ page }) => {
     await openHome(page);
     await openEntry(page, 3);
-    const background = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) .rss-background');
+    const background = visiblePage(page).locator('.rss-background');
     await expect(background).toBeVisible();
     expect(await background.evaluate((e) => getComputedStyle(e).backgroundImage)).toContain('assets/Background_wide.jpg');
     // Nothing to wait for: neither a spinner nor a body may show late.
@@ -281,7 +281,7 @@ test.describe('news detail', () => {
       await page.goto('/');
       await expect(entries(page)).toHaveCount(styledItems.length);
       await openEntry(page, n);
-      const body = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) .rss-details-body');
+      const body = visiblePage(page).locator('.rss-details-body');
       await expect(body.locator('td')).toHaveCount(2);
       const look = await body.evaluate((b) => {
         const css = (sel: string) => getComputedStyle(b.querySelector(sel)!);

@@ -1,4 +1,4 @@
-import { expect, test, titleOf } from './helpers';
+import { expect, test, titleOf, visiblePage } from './helpers';
 import { detailSettled, routeFeed, startNewsSandbox } from './newsFeeds';
 
 let news: Awaited<ReturnType<typeof startNewsSandbox>>;
@@ -39,7 +39,7 @@ test('deeply nested descriptions: the list shows at once, their details refuse t
     }).observe({ type: 'longtask', buffered: true });
   });
   await page.goto('/');
-  const entries = page.locator('.ion-page:not(.ion-page-hidden) .rss-entry');
+  const entries = visiblePage(page).locator('.rss-entry');
   await expect(entries).toHaveCount(3, { timeout: 5000 });
   const listShown = Date.now();
   // Every picture search has ended: the dates show, and the picture behind the tables was found.

@@ -1,4 +1,4 @@
-import { expect, test, titleOf } from './helpers';
+import { expect, test, titleOf, visiblePage } from './helpers';
 import type { Page } from '@playwright/test';
 import { detailSettled, routeFeed, startNewsSandbox } from './newsFeeds';
 
@@ -64,7 +64,9 @@ test.beforeAll(async () => {
 test.afterAll(() => news.close());
 
 const entry = (page: Page, title: string) =>
-  page.locator('.ion-page:not(.ion-page-hidden) .rss-entry').filter({ has: page.locator('.news-row-title', { hasText: title }) });
+  visiblePage(page)
+    .locator('.rss-entry')
+    .filter({ has: page.locator('.news-row-title', { hasText: title }) });
 
 /** The path of the picture an entry shows, or null for the default picture. */
 async function shownPicture(page: Page, title: string): Promise<string | null> {
@@ -112,7 +114,7 @@ test('sloppy articles show their first picture in the list and open in full', as
       await entry(page, title).locator('.news-row').click();
       await expect(titleOf(page)).toHaveText('News');
       await detailSettled(page);
-      const details = page.locator('.ion-page:not(.ion-page-hidden) .rss-details');
+      const details = visiblePage(page).locator('.rss-details');
       await expect(details.locator('.rss-details-title')).toHaveText(title);
       await expect(details.locator('.rss-details-body img')).toHaveCount(1);
       await expect(page.locator('ion-alert')).toHaveCount(0);

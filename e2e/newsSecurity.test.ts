@@ -1,4 +1,4 @@
-import { expect, expectPolicyBlocks, test, titleOf } from './helpers';
+import { expect, expectPolicyBlocks, test, titleOf, visiblePage } from './helpers';
 import type { Page } from '@playwright/test';
 import { detailSettled, routeFeed, startNewsSandbox } from './newsFeeds';
 import type { FeedItem } from './newsFeeds';
@@ -122,7 +122,7 @@ for (const [i, batch] of batches.entries()) {
     );
     const signs = watch(page, new URL(test.info().project.use.baseURL!).origin);
     await routeFeed(page, news.sandbox, `hostile-${i}.xml`);
-    const entries = page.locator('.ion-page:not(.ion-page-hidden) .rss-entry');
+    const entries = visiblePage(page).locator('.rss-entry');
     for (const [n, [name]] of batch.entries()) {
       await test.step(name, async () => {
         // A fresh page load per item, so each flag check covers exactly one item.
@@ -133,7 +133,7 @@ for (const [i, batch] of batches.entries()) {
         await entries.nth(n).locator('.news-row').click();
         await expect(titleOf(page)).toHaveText('News');
         await detailSettled(page);
-        const details = page.locator('.ion-page:not(.ion-page-hidden) .rss-details');
+        const details = visiblePage(page).locator('.rss-details');
         await expect(details.locator('.rss-details-title')).toHaveText(name);
         await expect(details.locator('.rss-details-title')).toBeVisible();
         const body = details.locator('.rss-details-body');
@@ -166,13 +166,13 @@ for (const [i, batch] of batches.entries()) {
 test('no description can cover the title bar, the date or the title', async ({ page }) => {
   test.setTimeout(60_000);
   await routeFeed(page, news.sandbox, 'covers.xml');
-  const entries = page.locator('.ion-page:not(.ion-page-hidden) .rss-entry');
+  const entries = visiblePage(page).locator('.rss-entry');
   for (const [n, [name]] of covers.entries()) {
     await test.step(name, async () => {
       await page.goto('/');
       await entries.nth(n).locator('.news-row').click();
       await detailSettled(page);
-      const top = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+      const top = visiblePage(page);
       await expect(top.locator('.rss-details-body')).toContainText('URGENT');
       // Negative margins are kept; the body holds them in.
       if (name.includes('negative margin')) {

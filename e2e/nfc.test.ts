@@ -1,4 +1,4 @@
-import { dialogShown, expect, stackPaths, test, titleOf } from './helpers';
+import { dialogShown, expect, stackPaths, test, titleOf, visiblePage } from './helpers';
 import type { Page } from '@playwright/test';
 import { productTerm, sampleProduct } from '../sandbox/catalogue';
 import { startSandbox } from '../sandbox/server';
@@ -74,13 +74,11 @@ const tap = (page: Page, records: TagRecord[]) =>
   page.evaluate((r) => (window as unknown as { __nfc: FakeNfc }).__nfc.tap(r), records);
 const stack = stackPaths;
 
-// The outlet carries the class ion-page too, so pages are picked as its children.
-const visible = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
 // By role on the shown page: an open dialog hides the page from the accessibility tree, yet these are
 // checked under it too.
 // Within the NFC screen: while a page transition runs, the product page is shown too.
-const bottomText = (page: Page) => page.locator(`${visible} .nfc-screen [role=status]`);
-const busy = (page: Page) => page.locator(`${visible} .nfc-screen [role=progressbar]`);
+const bottomText = (page: Page) => visiblePage(page).locator('.nfc-screen [role=status]');
+const busy = (page: Page) => visiblePage(page).locator('.nfc-screen [role=progressbar]');
 const backButton = (page: Page) => page.getByRole('button', { name: 'Back', exact: true });
 // An error dialog has no buttons and is an "alert"; the unavailable dialog has one and is an "alertdialog".
 const dialog = (page: Page) => page.getByRole('alert').or(page.getByRole('alertdialog'));
@@ -123,7 +121,7 @@ test('a product link opens the product; back shows the waiting display and start
   await tap(page, [uriRecord(productLink)]);
   await expect(titleOf(page)).toHaveText('Product information');
   expect(await stack(page)).toEqual(['/', '/nfc', `/product?qrCodeUrl=${encodeURIComponent(productTerm(productLink))}`]);
-  await expect(page.locator(visible).getByText(product.title.split(' (')[0]).first()).toBeVisible();
+  await expect(visiblePage(page).getByText(product.title.split(' (')[0]).first()).toBeVisible();
   // The read has ended; the product screen over it starts nothing.
   expect(await scans(page)).toEqual({ started: 1, running: 0 });
   await backButton(page).click();

@@ -9,7 +9,7 @@ import { startSandbox } from '../sandbox/server';
 import type { Sandbox } from '../sandbox/server';
 import { deployment, waitForServiceWorker } from './swApp';
 import type { Deployment } from './swApp';
-import { expect, test, titleOf } from './helpers';
+import { expect, test, titleOf, visiblePage } from './helpers';
 
 // Production builds with their service worker, each on a host of its own, against a sandbox of
 // the test's own (the configuration assets of the deployment point at it).
@@ -27,13 +27,14 @@ async function pointConfigAt(s: Sandbox, prodAs: 'prod' | 'dev' = 'prod') {
   await host.writeJson('assets/config/dev.json', { apiUrl: `${s.url}/dev`, apiToken: 'sandbox-dev-token' });
 }
 
-const visible = '.ion-page:not(.ion-page-hidden)';
-const entries = (page: Page) => page.locator(`${visible} .rss-list .news-row-title`);
+const entries = (page: Page) => visiblePage(page).locator('.rss-list .news-row-title');
 /** The note under the title bar of the screen with this title. */
 const note = (page: Page, title = 'Product Info') =>
-  page.locator(`${visible} ion-header`, { has: page.locator('ion-title', { hasText: title }) }).locator('.saved-copy-note');
+  visiblePage(page)
+    .locator('ion-header', { has: page.locator('ion-title', { hasText: title }) })
+    .locator('.saved-copy-note');
 const alertMessage = (page: Page) => page.locator('ion-alert .alert-message');
-const tab = (page: Page, name: string) => page.locator(`${visible} ion-segment-button`, { hasText: name });
+const tab = (page: Page, name: string) => visiblePage(page).locator('ion-segment-button', { hasText: name });
 const fullProduct = '/product?rfidTerm=E28011606000020A1B2C3D4E';
 // The home lists this many entries before the first pull for more.
 const firstPage = 8;
@@ -94,18 +95,18 @@ async function waitForSaved(page: Page, count: number): Promise<void> {
 
 async function openProductOnline(page: Page): Promise<void> {
   await page.goto(`${host.url}${fullProduct}`);
-  await expect(page.locator(visible).getByText(productName)).toBeVisible();
+  await expect(visiblePage(page).getByText(productName)).toBeVisible();
   await tab(page, 'Documents').click();
-  await expect(page.locator(visible).getByText('Operating instructions HDM 132')).toBeVisible();
+  await expect(visiblePage(page).getByText('Operating instructions HDM 132')).toBeVisible();
 }
 
 async function expectSavedProduct(page: Page): Promise<void> {
-  await expect(page.locator(visible).getByText(productName)).toBeVisible();
+  await expect(visiblePage(page).getByText(productName)).toBeVisible();
   await expect(note(page, 'Product information')).toHaveText(/^Offline: shown as saved on .*\d/);
   await tab(page, 'Contact').click();
-  await expect(page.locator(visible).getByText('Hansen Antriebstechnik GmbH')).toBeVisible();
+  await expect(visiblePage(page).getByText('Hansen Antriebstechnik GmbH')).toBeVisible();
   await tab(page, 'Documents').click();
-  await expect(page.locator(visible).getByText('Operating instructions HDM 132')).toBeVisible();
+  await expect(visiblePage(page).getByText('Operating instructions HDM 132')).toBeVisible();
   await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
@@ -125,7 +126,7 @@ test('a deployment reaches the installed app: new configuration and texts on the
   const en = await host.readJson('assets/translations/en.json');
   await host.writeJson('assets/translations/en.json', { ...en, app_title: 'Product Info Next' });
   let next = await restart(context, fullProduct);
-  await expect(next.locator(visible).getByText(productName)).toBeVisible();
+  await expect(visiblePage(next).getByText(productName)).toBeVisible();
   expect(sandbox.requests.filter((r) => r.method === 'GET' && r.kind === 'api').at(-1)?.path).toMatch(/^\/dev\//);
   await next.goBack();
   await expect(titleOf(next)).toHaveText('Product Info Next');
@@ -134,12 +135,12 @@ test('a deployment reaches the installed app: new configuration and texts on the
   await host.deploy('b');
   next = await restart(context, '/settings');
   // Served by the installed worker still.
-  await expect(next.locator(visible).getByText('v0.1.0; b1')).toBeVisible();
+  await expect(visiblePage(next).getByText('v0.1.0; b1')).toBeVisible();
   // The browser looks for a new worker on each start; asked here too, so the test need not wait for it.
   await next.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
   await waitForServiceWorker(next);
   next = await restart(context, '/settings');
-  await expect(next.locator(visible).getByText('v0.1.0; b2')).toBeVisible();
+  await expect(visiblePage(next).getByText('v0.1.0; b2')).toBeVisible();
 });
 
 for (const [name, text] of [
@@ -153,9 +154,9 @@ for (const [name, text] of [
     await host.writeText('assets/translations/en.json', text);
     const next = await restart(context);
     await expect(titleOf(next)).toHaveText('Product Info');
-    await next.locator(`${visible} .settings-button`).click();
+    await visiblePage(next).locator('.settings-button').click();
     await expect(titleOf(next)).toHaveText('Settings');
-    await expect(next.locator(visible).getByText('Show news')).toBeVisible();
+    await expect(visiblePage(next).getByText('Show news')).toBeVisible();
   });
 }
 
@@ -181,9 +182,9 @@ test('an open app whose lazy screen went with a new build still opens that scree
     await reg!.update();
     await changed;
   });
-  await page.locator(`${visible} .settings-button`).click();
+  await visiblePage(page).locator('.settings-button').click();
   await expect(titleOf(page)).toHaveText('Settings');
-  await expect(page.locator(visible).getByText('v0.1.0; b2')).toBeVisible();
+  await expect(visiblePage(page).getByText('v0.1.0; b2')).toBeVisible();
 });
 
 test('news offline: the saved entries and pictures with the note, no dialog; the error again once deleted', async ({
@@ -195,7 +196,7 @@ test('news offline: the saved entries and pictures with the note, no dialog; the
   await expect(entries(page)).toHaveCount(firstPage);
   const online = await entries(page).allTextContents();
   await waitForSaved(page, 1);
-  const picture = page.locator(`${visible} .rss-list img`).first();
+  const picture = visiblePage(page).locator('.rss-list img').first();
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
 
   await context.setOffline(true);
@@ -204,15 +205,15 @@ test('news offline: the saved entries and pictures with the note, no dialog; the
   expect(await entries(page).allTextContents()).toEqual(online);
   await expect(note(page)).toHaveText(/^Offline: shown as saved on /);
   await expect(page.locator('ion-alert')).toHaveCount(0);
-  const offlinePicture = page.locator(`${visible} .rss-list img`).first();
+  const offlinePicture = visiblePage(page).locator('.rss-list img').first();
   await expect
     .poll(() => offlinePicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
     .toBeGreaterThan(0);
 
   // Deleting works offline too.
-  await page.locator(`${visible} .settings-button`).click();
-  await page.locator(visible).getByRole('button', { name: 'Delete' }).click();
-  await expect(page.locator(`${visible} .settings-saved-data-status`)).toHaveText(/^Deleted/);
+  await visiblePage(page).locator('.settings-button').click();
+  await visiblePage(page).getByRole('button', { name: 'Delete' }).click();
+  await expect(visiblePage(page).locator('.settings-saved-data-status')).toHaveText(/^Deleted/);
   expect(await savedKeys(page)).toEqual([]);
   await page.reload();
   await expect(alertMessage(page)).toHaveText('Exception: No Internet Connection!');
@@ -238,22 +239,19 @@ test('a product opened online shows offline with its contact, documents and the 
 test('saved products of the test API never show under the production API', async ({ page, context }) => {
   await install(page);
   // Under the test API.
-  await page.locator(`${visible} .settings-button`).click();
-  await page.locator(`${visible} .settings-version`).press('ArrowRight');
-  await page.locator(visible).locator('ion-toggle', { hasText: 'Call Test System API' }).click();
-  await expect(page.locator(visible).locator('ion-toggle', { hasText: 'Call Test System API' })).toHaveJSProperty(
-    'checked',
-    true,
-  );
+  await visiblePage(page).locator('.settings-button').click();
+  await visiblePage(page).locator('.settings-version').press('ArrowRight');
+  await visiblePage(page).locator('ion-toggle', { hasText: 'Call Test System API' }).click();
+  await expect(visiblePage(page).locator('ion-toggle', { hasText: 'Call Test System API' })).toHaveJSProperty('checked', true);
   await page.goBack();
-  await page.locator(`${visible} .scan-fab-button`).click();
-  await page.locator(visible).getByRole('button', { name: 'Bluetooth reader' }).click();
+  await visiblePage(page).locator('.scan-fab-button').click();
+  await visiblePage(page).getByRole('button', { name: 'Bluetooth reader' }).click();
   await expect(page.getByText("Scan the product's RFID tag with your Bluetooth reader.")).toBeVisible({ timeout: 5000 });
   await page.keyboard.type('E28011606000020A1B2C3D4E');
   await page.keyboard.press('Enter');
-  await expect(page.locator(visible).getByText(productName)).toBeVisible();
+  await expect(visiblePage(page).getByText(productName)).toBeVisible();
   await tab(page, 'Documents').click();
-  await expect(page.locator(visible).getByText('Operating instructions HDM 132')).toBeVisible();
+  await expect(visiblePage(page).getByText('Operating instructions HDM 132')).toBeVisible();
   const asked = sandbox.requests.filter((r) => r.method === 'GET' && r.kind === 'api').map((r) => r.path);
   expect(asked.length).toBe(3);
   expect(asked.every((path) => path.startsWith('/dev/'))).toBe(true);

@@ -1,4 +1,4 @@
-import { app, expect, setDeviceLanguages, stackPaths, test, titleOf } from './helpers';
+import { appHooks, expect, setDeviceLanguages, stackPaths, test, titleOf, visiblePage } from './helpers';
 import { settled, touchDrag } from './gestures';
 import type { Page } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -131,10 +131,11 @@ async function prepare(page: Page): Promise<void> {
   });
 }
 
-const visible = '.ion-page:not(.ion-page-hidden)';
-const tab = (page: Page, name: string) => page.locator(`${visible} ion-segment-button`, { hasText: name });
+const tab = (page: Page, name: string) => visiblePage(page).locator('ion-segment-button', { hasText: name });
 const section = (page: Page, caption: string) =>
-  page.locator(`${visible} .form-section`).filter({ has: page.locator('.form-section-title', { hasText: caption }) });
+  visiblePage(page)
+    .locator('.form-section')
+    .filter({ has: page.locator('.form-section-title', { hasText: caption }) });
 const opened = (page: Page) => page.evaluate(() => window.__opened);
 
 async function open(page: Page, path: string): Promise<void> {
@@ -208,7 +209,7 @@ test.describe('filling and failures', () => {
     await expect(titleOf(page)).toHaveText('Product Info');
     const gets = () => sandbox.requests.filter((r) => r.method === 'GET' && r.path.includes('productDocuments/full'));
     for (const round of [1, 2]) {
-      const popped = (await app(page)).evaluate(
+      const popped = (await appHooks(page)).evaluate(
         (hooks, p) => hooks.pushAndWaitForPop(p).then(() => 'popped'),
         productPath('full'),
       );
@@ -235,7 +236,7 @@ test.describe('information tab', () => {
     await expect(params.locator('.form-row-label')).toHaveText(['Weight', 'Cooling']);
     expect(await params.locator('.form-row-value').allTextContents()).toEqual(['58 kg', 'IC 411 ']);
     await expect(section(page, 'Article parameters')).toHaveCount(0);
-    await expect(page.locator(`${visible} .tov-header .form-row-value`)).toHaveText('');
+    await expect(visiblePage(page).locator('.tov-header .form-row-value')).toHaveText('');
   });
 });
 
@@ -366,15 +367,15 @@ test.describe('layout', () => {
     await open(page, productPath('full'));
     await tab(page, 'Contact').click();
     await expect(section(page, 'Manufacturer')).toBeVisible();
-    const heights = await page
-      .locator(`${visible} .form-row, ${visible} .tov-line, ${visible} ion-segment-button`)
+    const heights = await visiblePage(page)
+      .locator('.form-row, .tov-line, ion-segment-button')
       .evaluateAll((els) => els.filter((e) => e.getClientRects().length > 0).map((e) => e.getBoundingClientRect().height));
     expect(heights.length).toBeGreaterThan(8);
     expect(Math.min(...heights)).toBeGreaterThanOrEqual(48);
 
-    const header = page.locator(`${visible} .tov-header`);
+    const header = visiblePage(page).locator('.tov-header');
     const top0 = (await header.boundingBox())!.y;
-    const scroller = page.locator(`${visible} .tov-tab-scroll`).nth(1);
+    const scroller = visiblePage(page).locator('.tov-tab-scroll').nth(1);
     await scroller.evaluate((el) => el.scrollTo(0, 400));
     await expect.poll(async () => (await header.boundingBox())!.y).toBeLessThan(top0 - 40);
     await scroller.evaluate((el) => el.scrollTo(0, 0));
@@ -399,15 +400,17 @@ test.describe('layout', () => {
           page.evaluate(() => document.elementFromPoint(200, 700)?.closest('[role=tabpanel]')?.getAttribute('aria-label')),
         )
         .toBe(from);
-      const header = page.locator(`${visible} .tov-header`);
+      const header = visiblePage(page).locator('.tov-header');
       const top0 = (await header.boundingBox())!.y;
       await touchDrag(page, { x: 200, y: 700 }, { x: 200, y: 350 });
       await expect.poll(async () => (await header.boundingBox())!.y).toBeLessThan(top0 - 40);
       await tab(page, to).click();
       await expect(tab(page, to)).toHaveClass(/segment-button-checked/);
       await settled(page);
-      const barBottom = await page.locator(`${visible} .tov-tabs`).evaluate((el) => el.getBoundingClientRect().bottom);
-      const shown = page.locator(`${visible} [role=tabpanel]:not([inert] *)`);
+      const barBottom = await visiblePage(page)
+        .locator('.tov-tabs')
+        .evaluate((el) => el.getBoundingClientRect().bottom);
+      const shown = visiblePage(page).locator('[role=tabpanel]:not([inert] *)');
       for (const text of [caption, firstRow]) {
         const box = (await shown.getByText(text, { exact: true }).first().boundingBox())!;
         expect(box.y, `${text} starts below the tab bar`).toBeGreaterThanOrEqual(barBottom);
@@ -419,8 +422,8 @@ test.describe('layout', () => {
     await open(page, productPath('full'));
     await expect(section(page, 'General')).toBeVisible();
     const style = (sel: string) =>
-      page
-        .locator(`${visible} ${sel}`)
+      visiblePage(page)
+        .locator(sel)
         .evaluateAll((els) => [...new Set(els.map((e) => `${getComputedStyle(e).fontWeight} ${getComputedStyle(e).fontSize}`))]);
     expect(await style('.tov-tab-content .form-row-label')).toEqual(['400 17px']);
     expect(await style('.tov-tab-content .form-row-value')).toEqual(['400 15px']);
@@ -445,7 +448,7 @@ test.describe('layout', () => {
     await expect(tab(page, 'Contact')).toHaveClass(/segment-button-checked/);
     await expect(section(page, 'Service')).toBeInViewport();
     // The swiped-in panel is the shown one for the keyboard and screen readers too.
-    await expect(page.locator(`${visible} .tov-info`).getByRole('tabpanel')).toHaveAccessibleName('Contact');
+    await expect(visiblePage(page).locator('.tov-info').getByRole('tabpanel')).toHaveAccessibleName('Contact');
   });
 });
 
@@ -466,7 +469,7 @@ test.describe('tabs by keyboard and screen reader', () => {
   test('one tab list, one panel in the reading order, the one shown', async ({ page }) => {
     await open(page, productPath('full'));
     await expect(section(page, 'Service')).toBeAttached();
-    const content = page.locator(`${visible} .tov-info`);
+    const content = visiblePage(page).locator('.tov-info');
     await expect(content.getByRole('tablist')).toHaveCount(1);
     await expect(content.getByRole('tab')).toHaveCount(3);
     for (const name of ['Information', 'Contact', 'Documents']) await expect(content.getByRole('tab', { name })).toHaveCount(1);
@@ -513,7 +516,7 @@ test.describe('tabs by keyboard and screen reader', () => {
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.press('Enter');
     await expect(tab(page, 'Information')).toHaveClass(/segment-button-checked/);
-    await expect(page.locator(`${visible} .tov-info`).getByRole('tabpanel')).toHaveAccessibleName('Information');
+    await expect(visiblePage(page).locator('.tov-info').getByRole('tabpanel')).toHaveAccessibleName('Information');
     await page.keyboard.press('Tab');
     expect(await focused(page)).toBe('panel Information');
     await expect(tab(page, 'Information')).toHaveClass(/segment-button-checked/);
@@ -540,7 +543,7 @@ test.describe('screenshots', () => {
       }
       await tab(page, names[1]).click();
       // The hint is in the contact panel, which takes taps once it is the one shown.
-      await expect(page.locator(`${visible} .tov-info`).getByRole('tabpanel')).toHaveAccessibleName(names[1]);
+      await expect(visiblePage(page).locator('.tov-info').getByRole('tabpanel')).toHaveAccessibleName(names[1]);
       await page
         .getByRole('button', { name: lang === 'en' ? 'Hint' : 'Hinweis' })
         .first()
@@ -548,8 +551,8 @@ test.describe('screenshots', () => {
       await expect(page.getByRole('tooltip')).toBeVisible();
       await page.screenshot({ path: join(tmpdir(), 'product-shots', `${lang}-tip.png`) });
       await tab(page, names[0]).click();
-      await page
-        .locator(`${visible} .tov-tab-scroll`)
+      await visiblePage(page)
+        .locator('.tov-tab-scroll')
         .first()
         .evaluate((el) => el.scrollTo(0, 300));
       // For the picture: a smooth scroll ends without an event to wait for.

@@ -1,11 +1,11 @@
-import { app, expect, pushPath, sandboxPort, setDeviceLanguages, test, titleOf } from './helpers';
+import { appHooks, expect, pushPath, sandboxPort, setDeviceLanguages, test, titleOf, visiblePage } from './helpers';
 import type { Page } from '@playwright/test';
 import { centreOf, drag, settled } from './gestures';
 
 type Config = { language: string; environment: string; showRss: boolean; apiUrl: string };
-const config = async (page: Page): Promise<Config> => (await app(page)).evaluate((hooks) => hooks.config());
+const config = async (page: Page): Promise<Config> => (await appHooks(page)).evaluate((hooks) => hooks.config());
 
-const settings = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) > .settings-screen');
+const settings = (page: Page) => visiblePage(page).locator(':scope > .settings-screen');
 const versionRow = (page: Page) => settings(page).locator('.settings-version');
 const devSection = (page: Page) => settings(page).getByText('ATTENTION! - Development');
 const envToggle = (page: Page) => page.getByRole('switch', { name: 'Call Test System API' });

@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer, type Server } from 'node:net';
-import { expect, test, titleOf } from './helpers';
+import { expect, test, titleOf, visiblePage } from './helpers';
 
 // `npm start` as a newcomer runs it: a real sandbox and a real dev server, on the ports it is given.
 
@@ -144,7 +144,7 @@ test.describe('npm start', () => {
     const shown = (title: string) =>
       Promise.all([
         expect(titleOf(page)).toHaveText(title, { timeout: 5000 }),
-        expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last()).toHaveCSS('opacity', '1', {
+        expect(visiblePage(page).last()).toHaveCSS('opacity', '1', {
           timeout: 5000,
         }),
       ]);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, setDeviceLanguages, setPreference, test } from './helpers';
+import { expect, setDeviceLanguages, setPreference, test, titleOf, visiblePage } from './helpers';
 
 /** Loads the home page with the app's script held back (never answered), so only what the page itself does happens. */
 async function withoutScript(page: Page): Promise<string[]> {
@@ -41,9 +41,9 @@ test.describe('the frame that the page draws before any script', () => {
   test('the app takes over in place: the frame goes, its own title bar stays where the frame had it', async ({ page }) => {
     await page.goto('/');
     await expect(page.locator('#boot')).toHaveCount(0);
-    const title = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-header ion-title').last();
+    const title = titleOf(page);
     await expect(title).toHaveText('Product Info');
-    const box = (await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-header').last().boundingBox())!;
+    const box = (await visiblePage(page).locator('ion-header').last().boundingBox())!;
     expect([box.y, box.height]).toEqual([0, 56]);
   });
 });
@@ -80,6 +80,6 @@ test('a feed worker that cannot start: the feed is parsed on the page and the ne
     return r.abort();
   });
   await page.goto('/');
-  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) .rss-entry').first()).toBeVisible();
+  await expect(visiblePage(page).locator('.rss-entry').first()).toBeVisible();
   expect(refused).toBe(1);
 });

@@ -9,14 +9,15 @@ import { startSandbox } from '../../sandbox/server';
 import type { Sandbox } from '../../sandbox/server';
 import { startDriver } from '../../scripts/webkit.mjs';
 import type { Driver } from '../../scripts/webkit.mjs';
+import { visiblePageCss } from '../helpers';
 import { startNetwork } from './network';
 import type { Network } from './network';
 
 /** The production build the WebKit tests run (build.setup.ts). */
 export const webkitBuildDir = `${process.env.E2E_OUT_DIR ?? 'dist-e2e'}-webkit`;
 
-/** The top page of the screen stack. */
-export const top = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
+/** The top page of the screen stack, as a selector for WebDriver. */
+export const top = visiblePageCss;
 
 // Runs first in every page: reports policy violations (the page's own event; workers report
 // through the report-only header) and offers the tests a place for their recorders.

@@ -178,12 +178,10 @@ test('the start: the page draws the frame before any script; the app takes over 
     scripts.release();
     await expect.poll(() => wk.texts(newsTitles), { timeout: 15_000 }).toHaveLength(8);
     await expect.poll(() => wk.eval(() => document.getElementById('boot'))).toBeNull();
-    const bar = await wk.eval(() => {
-      const r = [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-header')]
-        .pop()!
-        .getBoundingClientRect();
+    const bar = await wk.eval((visible: string) => {
+      const r = [...document.querySelectorAll(`${visible} ion-header`)].pop()!.getBoundingClientRect();
       return [r.y, r.height];
-    });
+    }, top);
     expect(bar).toEqual([0, 56]);
   } finally {
     await session.quit().catch(() => {});

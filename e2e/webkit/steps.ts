@@ -1,7 +1,7 @@
 // Steps of the WebKit journeys, and the stand-ins at the platform's edge that the page gets
 // before the app loads: a camera that shows a QR code, a recorder for what the launcher opens.
 import { canvasCamera } from '../../scripts/qrVideo.mjs';
-import { expect } from './fixtures';
+import { expect, top } from './fixtures';
 import type { WebKitPage } from './fixtures';
 
 export const newsTitles = '.rss-list .news-row-title';
@@ -15,11 +15,10 @@ export async function settled(wk: WebKitPage): Promise<void> {
   await expect
     .poll(() =>
       wk.eval(
-        () =>
+        (visible: string) =>
           !document.querySelector('.ion-page[style*="pointer-events"], .ion-page-invisible') &&
-          [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')].every(
-            (p) => p.getBoundingClientRect().x === 0,
-          ),
+          [...document.querySelectorAll(visible)].every((p) => p.getBoundingClientRect().x === 0),
+        top,
       ),
     )
     .toBe(true);
