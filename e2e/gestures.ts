@@ -19,16 +19,28 @@ function steps(from: Point, to: Point, n: number): Point[] {
   }));
 }
 
+export interface TouchDragOptions {
+  moves?: number;
+  /** Runs while the finger still rests at the end. */
+  whileDown?: () => Promise<unknown>;
+}
+
 /** A finger drag through Chromium's own touch input, so the browser may scroll as on a phone. */
-export async function touchDrag(page: Page, from: Point, to: Point, { moves = 12, holdMs = 0 } = {}): Promise<void> {
+export async function touchDrag(
+  page: Page,
+  from: Point,
+  to: Point,
+  { moves = 12, whileDown }: TouchDragOptions = {},
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...from, id: 1 }] });
     for (const p of steps(from, to, moves)) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ ...p, id: 1 }] });
+      // A finger's pace, a frame per move: sent at once, the moves would reach the page as one jump.
       await page.waitForTimeout(16);
     }
-    if (holdMs) await page.waitForTimeout(holdMs);
+    await whileDown?.();
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   } finally {
     await cdp.detach();
@@ -41,6 +53,7 @@ export async function mouseDrag(page: Page, from: Point, to: Point, { moves = 12
   await page.mouse.down();
   for (const p of steps(from, to, moves)) {
     await page.mouse.move(p.x, p.y);
+    // The same pace as the finger's.
     await page.waitForTimeout(16);
   }
   await page.mouse.up();

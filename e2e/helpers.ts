@@ -105,13 +105,16 @@ declare global {
 }
 
 /**
- * Runs in the page before its own scripts: counts the timers (up to 10 s), idle callbacks and
- * worker calls that have not run or been answered yet. The app's own work goes on unchanged.
+ * Runs in the page before its own scripts: counts the timers, idle callbacks and worker calls
+ * that have not run or been answered yet. The app's own work goes on unchanged. Timers longer
+ * than 4.5 s are left out: Ionic's router sets a 5 s guard on every page change and leaves it
+ * running after the change, to no effect; the app's own timers are all shorter.
  */
 function countPending(): void {
   if (window.__pending) return;
-  const longestMs = 10_000;
-  const timers = new Set<number>();
+  const longestMs = 4500;
+  // Each timer due, with its delay.
+  const timers = new Map<number, number>();
   const idles = new Set<number>();
   let workerCalls = 0;
   // Typed loosely: Node's timer types are in scope beside the browser's.
@@ -137,7 +140,7 @@ function countPending(): void {
       ms,
       ...args,
     );
-    timers.add(id);
+    timers.set(id, Number(ms) || 0);
     return id;
   };
   t.clearTimeout = (id) => {
@@ -191,7 +194,7 @@ function countPending(): void {
       .getAnimations()
       .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
     return [
-      timers.size && `${timers.size} timers`,
+      timers.size && `timers of ${[...timers.values()].join(', ')} ms`,
       idles.size && `${idles.size} idle callbacks`,
       workerCalls && `${workerCalls} worker calls`,
       running.length && `${running.length} animations`,
@@ -236,7 +239,7 @@ export function watchIdle(context: BrowserContext): void {
 
 /**
  * Waits until the app has nothing left that could still act: every request answered or given up,
- * no timer due (within 10 s), no idle callback, worker call or animation pending, and two frames
+ * no timer due (of up to 4.5 s), no idle callback, worker call or animation pending, and two frames
  * drawn since. Then a check that nothing happened proves nothing happens, rather than nothing yet.
  */
 export async function untilIdle(page: Page, limitMs = 15_000): Promise<void> {

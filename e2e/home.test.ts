@@ -300,35 +300,3 @@ test.describe('back from the settings', () => {
       .toEqual([expect.stringMatching(/^\/dev\/api\/v1\/productDataPublic\/productrfid\/TAG1\/en\?/)]);
   });
 });
-
-for (const lang of ['en', 'de']) {
-  test(`screenshots (${lang})`, async ({ page }) => {
-    await setDeviceLanguages(page, [lang]);
-    await start(page, feeds20, 8);
-    await page.screenshot({ path: `/tmp/h8/home-${lang}.png` });
-    await scrollToEnd(page);
-    const box = (await scroller(page).boundingBox())!;
-    const from = { x: box.x + box.width / 2, y: box.y + box.height * 0.75 };
-    // Held mid-pull for the picture.
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...from, id: 1 }] });
-    for (let i = 1; i <= 10; i++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y: from.y - i * 15, id: 1 }] });
-      // The pace of a finger.
-      await page.waitForTimeout(16);
-    }
-    await page.screenshot({ path: `/tmp/h8/pull-${lang}.png` });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await expect(indicator(page)).not.toHaveClass(/fetch-more-(dragging|armed)/);
-    await page.screenshot({ path: `/tmp/h8/loading-${lang}.png` });
-    await waitForRest(page);
-    await scanButton(page).click();
-    await expect(page.getByRole('button', { name: /^(QR code|QR-Code)$/ })).toBeVisible();
-    await settled(page);
-    await page.screenshot({ path: `/tmp/h8/menu-${lang}.png` });
-    await page.keyboard.press('Escape');
-    await settingsButton(page).click();
-    await settled(page);
-    await page.screenshot({ path: `/tmp/h8/settings-${lang}.png` });
-  });
-}

@@ -1,10 +1,10 @@
-import { appHooks, expect, setDeviceLanguages, stackPaths, test, titleOf, visiblePage } from './helpers';
+import { appHooks, expect, stackPaths, test, titleOf, untilIdle, visiblePage } from './helpers';
 import { settled, touchDrag } from './gestures';
 import type { Page } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { productTerm, sampleProduct } from '../sandbox/catalogue';
+import { productTerm } from '../sandbox/catalogue';
 import { writeFixtureFolder } from '../sandbox/fixtures';
 import type { FixtureSet, ProductFixture, ResponseFixture } from '../sandbox/fixtures';
 import { startSandbox } from '../sandbox/server';
@@ -111,6 +111,7 @@ type Opened = { via: 'open' | 'anchor'; url: string; target?: string; features?:
 declare global {
   interface Window {
     __opened: Opened[];
+    __tip?: { in?: number; out?: number };
   }
 }
 
@@ -178,8 +179,8 @@ test.describe('filling and failures', () => {
   test('a body "null" shows the no-product text and no dialog', async ({ page }) => {
     await open(page, productPath('nothing'));
     await expect(page.getByText('No product could be found')).toBeVisible();
-    // Nothing to wait for: no dialog may come late.
-    await page.waitForTimeout(300);
+    // Once the app has nothing left to do, no dialog has come.
+    await untilIdle(page);
     await expect(page.getByRole('alert')).toHaveCount(0);
   });
 
@@ -188,6 +189,7 @@ test.describe('filling and failures', () => {
   }) => {
     // A request of an earlier run in this worker may still be answered late; count only ours.
     const since = Date.now();
+    const givenUp = page.waitForEvent('requestfailed', (r) => r.url().includes('/product/'));
     await open(page, productPath('late'));
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect.poll(() => stackPaths(page)).toEqual(['/']);
@@ -196,9 +198,10 @@ test.describe('filling and failures', () => {
         .filter((r) => r.method === 'GET' && r.kind === 'api' && Date.parse(r.time) >= since)
         .map((r) => [r.path, r.status]);
     await expect.poll(late).toEqual([[expect.stringContaining('/product/'), undefined]]);
-    // Past the time its answer was due (1.5 s): never answered, since the app gave it up, and no
-    // follow-up request came.
-    await page.waitForTimeout(2000);
+    // The browser dropped it before its answer was due (1.5 s), so it is never answered; and once
+    // the app has nothing left to do, no follow-up request has come.
+    expect((await givenUp).failure()?.errorText).toBe('net::ERR_ABORTED');
+    await untilIdle(page);
     expect(late()).toEqual([[expect.stringContaining('/product/'), undefined]]);
     await expect(page.locator('.tov-info')).toHaveCount(0);
     await expect(page.getByRole('alert')).toHaveCount(0);
@@ -218,8 +221,8 @@ test.describe('filling and failures', () => {
       await page.goBack();
       expect(await popped).toBe('popped');
     }
-    // Nothing to wait for: no third request may come late.
-    await page.waitForTimeout(300);
+    // Once the app has nothing left to do, no third request has come.
+    await untilIdle(page);
     expect(gets()).toHaveLength(2);
   });
 });
@@ -322,13 +325,28 @@ test.describe('links', () => {
     await manufacturer.getByRole('button', { name: '+49 711 4589-200' }).click();
     await expect.poll(() => opened(page)).toEqual([{ via: 'anchor', url: 'tel:+49 711 4589-200' }]);
 
+    // When the tip enters the page and when it leaves, by the page's clock.
+    const tipTimes = () => page.evaluate(() => window.__tip);
+    await page.evaluate(() => {
+      window.__tip = {};
+      const tip = window.__tip;
+      new MutationObserver((_, observer) => {
+        const there = document.querySelector('[role=tooltip]:not([aria-hidden=true])') !== null;
+        if (there && tip.in === undefined) tip.in = performance.now();
+        if (!there && tip.in !== undefined) {
+          tip.out = performance.now();
+          observer.disconnect();
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await section(page, 'Service').getByRole('button', { name: 'Hint' }).click();
     const tip = page.getByRole('tooltip');
     await expect(tip).toHaveText('Tap the address to write an e-mail that already names this product.');
-    // Still there shortly before its 3 seconds are up, gone soon after.
-    await page.waitForTimeout(2500);
-    await expect(tip).toBeVisible();
-    await expect(tip).toHaveCount(0, { timeout: 1500 });
+    // It stays its 3 seconds, not much less nor more.
+    await expect(tip).toHaveCount(0, { timeout: 5000 });
+    const { in: shown, out: gone } = (await tipTimes())!;
+    expect(gone! - shown!).toBeGreaterThan(2700);
+    expect(gone! - shown!).toBeLessThan(4000);
   });
 
   test('documents: only those with a link, a tap opens it, a javascript: link opens nothing', async ({ page }) => {
@@ -437,14 +455,7 @@ test.describe('layout', () => {
     await expect
       .poll(() => page.evaluate(() => document.elementFromPoint(330, 600)?.closest('.tov-tab-scroll') !== null))
       .toBe(true);
-    // A finger drag through Chromium's own touch input, so the tab view scrolls as on a phone.
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 330, y: 600, id: 1 }] });
-    for (let i = 1; i <= 12; i++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 330 - i * 20, y: 600, id: 1 }] });
-      await page.waitForTimeout(16);
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await touchDrag(page, { x: 330, y: 600 }, { x: 90, y: 600 });
     await expect(tab(page, 'Contact')).toHaveClass(/segment-button-checked/);
     await expect(section(page, 'Service')).toBeInViewport();
     // The swiped-in panel is the shown one for the keyboard and screen readers too.
@@ -521,43 +532,4 @@ test.describe('tabs by keyboard and screen reader', () => {
     expect(await focused(page)).toBe('panel Information');
     await expect(tab(page, 'Information')).toHaveClass(/segment-button-checked/);
   });
-});
-
-test.describe('screenshots', () => {
-  // The shipped sample product with every field, from the shared sandbox the app is configured for.
-  const full = `/product?qrCodeUrl=${encodeURIComponent(sampleProduct('full').term!)}`;
-  for (const [lang, names] of [
-    ['en', ['Information', 'Contact', 'Documents']],
-    ['de', ['Informationen', 'Kontakt', 'Dokumente']],
-  ] as const) {
-    test(`each tab in ${lang}`, async ({ page }) => {
-      await setDeviceLanguages(page, [lang]);
-      await page.goto(full);
-      await expect(section(page, lang === 'en' ? 'Files' : 'Dateien')).toBeAttached();
-      for (const name of names) {
-        await tab(page, name).click();
-        await expect(tab(page, name)).toHaveClass(/segment-button-checked/);
-        // For the picture: the tabs' slide ends without an event to wait for.
-        await page.waitForTimeout(600);
-        await page.screenshot({ path: join(tmpdir(), 'product-shots', `${lang}-${name}.png`) });
-      }
-      await tab(page, names[1]).click();
-      // The hint is in the contact panel, which takes taps once it is the one shown.
-      await expect(visiblePage(page).locator('.tov-info').getByRole('tabpanel')).toHaveAccessibleName(names[1]);
-      await page
-        .getByRole('button', { name: lang === 'en' ? 'Hint' : 'Hinweis' })
-        .first()
-        .click();
-      await expect(page.getByRole('tooltip')).toBeVisible();
-      await page.screenshot({ path: join(tmpdir(), 'product-shots', `${lang}-tip.png`) });
-      await tab(page, names[0]).click();
-      await visiblePage(page)
-        .locator('.tov-tab-scroll')
-        .first()
-        .evaluate((el) => el.scrollTo(0, 300));
-      // For the picture: a smooth scroll ends without an event to wait for.
-      await page.waitForTimeout(800);
-      await page.screenshot({ path: join(tmpdir(), 'product-shots', `${lang}-scrolled.png`) });
-    });
-  }
 });
