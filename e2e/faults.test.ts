@@ -3,7 +3,7 @@ import { startSandbox } from '../sandbox/server';
 import type { Sandbox } from '../sandbox/server';
 import { faultProxy } from './faultProxy';
 import type { FaultProxy } from './faultProxy';
-import { expect, pushPath, sandboxPort, test, titleOf, visiblePage } from './helpers';
+import { expect, pushPath, sandboxPort, test, titleOf, untilIdle, visiblePage } from './helpers';
 
 // The app under a weak or failing network: a fault proxy of our own between the app and a sandbox.
 
@@ -26,18 +26,27 @@ const product = '/product?rfidTerm=E28011606000020A1B2C3D4E';
 const productName = 'Three-phase motor HDM 132 M4';
 const lookups = () => proxy.gets.filter((g) => g.path.includes('/productrfid/'));
 
-/** The feed of `lang` answers `delayMs` late (the feed addresses are fixed by the build). */
-async function slowFeed(page: Page, lang: 'en' | 'de', delayMs: number): Promise<void> {
+/**
+ * The feed of `lang` answers `delayMs` late (the feed addresses are fixed by the build); resolves
+ * once the answer has gone to the browser, or found the request given up.
+ */
+async function slowFeed(page: Page, lang: 'en' | 'de', delayMs: number): Promise<{ answered: Promise<void> }> {
+  let answered = () => {};
+  const done = new Promise<void>((resolve) => (answered = resolve));
   await page.route(`http://localhost:${sandboxPort}/feeds/${lang}.xml`, async (r) => {
     await new Promise((resolve) => setTimeout(resolve, delayMs));
-    await r.fulfill({ response: await r.fetch() }).catch(() => {
-      // The app gave the request up: nothing to answer.
-    });
+    await r
+      .fulfill({ response: await r.fetch() })
+      .catch(() => {
+        // The app gave the request up: nothing to answer.
+      })
+      .finally(answered);
   });
+  return { answered: done };
 }
 
 test('a language switch during a slow feed: the German list stays, the late English one is dropped', async ({ page }) => {
-  await slowFeed(page, 'en', 4000);
+  const english = await slowFeed(page, 'en', 4000);
   await page.goto('/');
   await expect(visiblePage(page).locator('.rss-progress')).toBeVisible();
   await visiblePage(page).locator('.settings-button').click();
@@ -46,8 +55,9 @@ test('a language switch during a slow feed: the German list stays, the late Engl
   await expect(titleOf(page)).toHaveText('Einstellungen');
   await page.getByRole('button', { name: 'Zurück' }).click();
   await expect(entries(page).first()).toHaveText('Hansen eröffnet neues Servicezentrum in Chemnitz');
-  // Past the time the English answer would have come.
-  await page.waitForTimeout(4500);
+  // The English answer has come, and the app has nothing left to do with it.
+  await english.answered;
+  await untilIdle(page);
   await expect(entries(page).first()).toHaveText('Hansen eröffnet neues Servicezentrum in Chemnitz');
   await expect(page.locator('ion-alert')).toHaveCount(0);
 });

@@ -1,4 +1,14 @@
-import { appHooks, dialogShown, expect, setDeviceLanguages, setPreference, stackPaths, test, titleOf } from './helpers';
+import {
+  appHooks,
+  dialogShown,
+  expect,
+  setDeviceLanguages,
+  setPreference,
+  stackPaths,
+  test,
+  titleOf,
+  untilIdle,
+} from './helpers';
 
 test.describe('start language', () => {
   const cases: [string, string[], string | undefined, string, string][] = [
@@ -84,8 +94,8 @@ test('pushAndWaitForPop resolves on the pop, not on the push', async ({ page }) 
     });
   });
   await expect.poll(() => stackPaths(page)).toEqual(['/', '/settings']);
-  // Nothing to wait for: the push must not resolve late either.
-  await page.waitForTimeout(300);
+  // Nor once the app has nothing left to do.
+  await untilIdle(page);
   expect(await page.evaluate(() => (window as unknown as { __popped: boolean }).__popped)).toBe(false);
   await page.goBack();
   await expect.poll(() => page.evaluate(() => (window as unknown as { __popped: boolean }).__popped)).toBe(true);

@@ -1,4 +1,4 @@
-import { expect, pushPath, setDeviceLanguages, setPreference, stackPaths, test, titleOf } from './helpers';
+import { expect, pushPath, setDeviceLanguages, setPreference, stackPaths, test, titleOf, untilIdle } from './helpers';
 import type { Page } from '@playwright/test';
 import { drag, settled } from './gestures';
 import type { Input } from './gestures';
@@ -99,8 +99,8 @@ for (const input of ['touch', 'mouse'] as const) {
     test('a short pull at the end cancels; pulling down at the top does nothing', async ({ page }) => {
       await start(page, feeds20, 8);
       await pull(page, input, 200, 0.3);
-      // Nothing to wait for: a pull down must not start a load, even a late one.
-      await page.waitForTimeout(400);
+      // Once the app has nothing left to do, no load has started.
+      await untilIdle(page);
       await expect(entries(page)).toHaveCount(8);
       await expect(indicator(page)).toHaveClass(/fetch-more-rest/);
       await scrollToEnd(page);
@@ -117,8 +117,8 @@ test('a touch drag that starts mid-list and reaches the end does nothing; a new 
   await start(page, feeds20, 8);
   await scroller(page).evaluate((el) => (el.scrollTop = el.scrollHeight - el.clientHeight - 120));
   await pull(page, 'touch', -500, 0.85);
-  // Nothing to wait for: this drag must not start a load, even a late one.
-  await page.waitForTimeout(500);
+  // Once the app has nothing left to do, no load has started.
+  await untilIdle(page);
   expect(await scroller(page).evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1)).toBe(true);
   await expect(entries(page)).toHaveCount(8);
   await pull(page, 'touch', await armedPull(page));
@@ -138,8 +138,8 @@ test('a failing feed shows the error dialog once, over the background alone', as
   await start(page, { feeds: { 'en.xml': { status: 503 } } });
   const dialog = page.getByRole('alert');
   await expect(dialog).toContainText('Exception: Failed to load RSSData - ResponseCode: 503');
-  // Nothing to wait for: a second dialog would come late.
-  await page.waitForTimeout(500);
+  // Once the app has nothing left to do, no second dialog has come.
+  await untilIdle(page);
   await expect(dialog).toHaveCount(1);
   await expect(page.locator(`${homePage} .rss-body`)).toBeVisible();
   await expect(page.locator(`${homePage} .rss-body > *`)).toHaveCount(0);
@@ -151,8 +151,9 @@ test('a failing feed shows the error dialog once, over the background alone', as
 test('news off: no feed request, and the scan and settings buttons work', async ({ page }) => {
   await setPreference(page, 'rss', 'false');
   await start(page, feeds20);
-  // Nothing to wait for: no feed request may come late either.
-  await page.waitForTimeout(500);
+  // Once the app has nothing left to do, no feed request has gone out.
+  await untilIdle(page);
+  expect(home.gets('feed')).toEqual([]);
   await expect(page.locator(`${homePage} .rss-body > *`)).toHaveCount(0);
   await scanButton(page).click();
   await page.getByRole('button', { name: 'QR code' }).click();
@@ -164,8 +165,8 @@ test('news off: no feed request, and the scan and settings buttons work', async 
   await expect(titleOf(page)).toHaveText('Settings');
   await page.goBack();
   await expect(titleOf(page)).toHaveText('Product Info');
-  // Nothing to wait for: the return from the settings must not load the news, even late.
-  await page.waitForTimeout(300);
+  // Nor on the return from the settings, once the app has nothing left to do.
+  await untilIdle(page);
   expect(home.gets('feed')).toEqual([]);
 });
 

@@ -1,4 +1,4 @@
-import { expect, setDeviceLanguages, setPreference, stackPaths, test, titleOf, visiblePage } from './helpers';
+import { expect, setDeviceLanguages, setPreference, stackPaths, test, titleOf, untilIdle, visiblePage } from './helpers';
 import type { Page } from '@playwright/test';
 import { detailSettled, routeFeed, startNewsSandbox } from './newsFeeds';
 import type { FeedItem } from './newsFeeds';
@@ -268,8 +268,8 @@ test.describe('news detail', () => {
     const background = visiblePage(page).locator('.rss-background');
     await expect(background).toBeVisible();
     expect(await background.evaluate((e) => getComputedStyle(e).backgroundImage)).toContain('assets/Background_wide.jpg');
-    // Nothing to wait for: neither a spinner nor a body may show late.
-    await page.waitForTimeout(300);
+    // Once the app has nothing left to do, neither a spinner nor a body has come.
+    await untilIdle(page);
     await expect(background.locator('ion-spinner')).toHaveCount(0);
     await expect(page.locator('.rss-details')).toHaveCount(0);
     await expect(page.getByRole('alert')).toHaveCount(0);

@@ -1,4 +1,4 @@
-import { expect, expectPolicyBlocks, test, titleOf, visiblePage } from './helpers';
+import { expect, expectPolicyBlocks, test, titleOf, untilIdle, visiblePage } from './helpers';
 import type { Page } from '@playwright/test';
 import { detailSettled, routeFeed, startNewsSandbox } from './newsFeeds';
 import type { FeedItem } from './newsFeeds';
@@ -149,8 +149,8 @@ for (const [i, batch] of batches.entries()) {
         // Links stay visible but do nothing when tapped.
         await expect.poll(() => body.evaluate((b) => [...b.querySelectorAll('img')].every((i) => i.complete))).toBe(true);
         for (const link of await body.locator('a').all()) await link.click();
-        // Nothing to wait for: timers and refreshes that a payload may have set would act late.
-        await page.waitForTimeout(300);
+        // Timers and refreshes that a payload may have set have run once the page has nothing left to do.
+        await untilIdle(page);
         await expect(titleOf(page)).toHaveText('News');
         expect(await pwned(page)).toBeUndefined();
         await page.goBack();

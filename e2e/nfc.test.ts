@@ -1,4 +1,4 @@
-import { dialogShown, expect, stackPaths, test, titleOf, visiblePage } from './helpers';
+import { dialogShown, expect, stackPaths, test, titleOf, untilIdle, visiblePage } from './helpers';
 import type { Page } from '@playwright/test';
 import { productTerm, sampleProduct } from '../sandbox/catalogue';
 import { startSandbox } from '../sandbox/server';
@@ -255,8 +255,8 @@ test('back ends the running scan, so a later tag opens nothing', async ({ page }
   await expect.poll(() => stack(page)).toEqual(['/']);
   expect(await scans(page)).toEqual({ started: 1, running: 0 });
   await tap(page, [uriRecord(productLink)]);
-  // Nothing to wait for: a closed screen must not open the product, even late.
-  await page.waitForTimeout(300);
+  // Once the app has nothing left to do, the closed screen has opened no product.
+  await untilIdle(page);
   expect(await stack(page)).toEqual(['/']);
 });
 
@@ -278,8 +278,8 @@ test.describe('a failed read ends the scan without a new state', () => {
         // Not a link: the decoding fails.
         await tap(page, [uriRecord('no link at all')]);
         await expect.poll(() => scans(page)).toEqual(after);
-        // Nothing to wait for: no further scan may start late.
-        await page.waitForTimeout(300);
+        // Nor once the app has nothing left to do.
+        await untilIdle(page);
         expect(await scans(page)).toEqual(after);
         await expect(bottomText(page)).toHaveText(waiting);
         await expect(dialog(page)).toHaveCount(0);

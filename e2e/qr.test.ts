@@ -1,6 +1,6 @@
 import { chromium, devices } from '@playwright/test';
 import type { Browser, Page, TestInfo } from '@playwright/test';
-import { expect, setDeviceLanguages, stackPaths, test, titleOf, watchPolicy } from './helpers';
+import { expect, setDeviceLanguages, stackPaths, test, titleOf, untilIdle, watchPolicy } from './helpers';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -222,7 +222,7 @@ test.describe('a camera that gives no picture', () => {
       await expect(page.locator('.qr-no-picture')).toBeVisible();
       // Nobody refused anything: no permission outcome, and no toast that asks to allow the camera.
       expect(lines.filter((l) => l.includes('_onPermissionSet'))).toEqual([]);
-      await page.waitForTimeout(500);
+      await untilIdle(page);
       await expect(page.locator('ion-toast')).toHaveCount(0);
     });
   }

@@ -1,4 +1,4 @@
-import { appHooks, expect, pushPath, sandboxPort, setDeviceLanguages, test, titleOf, visiblePage } from './helpers';
+import { appHooks, expect, pushPath, sandboxPort, setDeviceLanguages, test, titleOf, untilIdle, visiblePage } from './helpers';
 import type { Page } from '@playwright/test';
 import { centreOf, drag, settled } from './gestures';
 
@@ -91,8 +91,8 @@ test.describe('the version row reveals the development section only on a horizon
         await expect(devSection(page)).toBeVisible();
         await expect(envToggle(page)).toHaveJSProperty('checked', false);
       } else {
-        // Nothing to wait for: the section must not show late either.
-        await page.waitForTimeout(300);
+        // Nor once the app has nothing left to do.
+        await untilIdle(page);
         await expect(devSection(page)).toHaveCount(0);
       }
     });
@@ -130,8 +130,8 @@ test('the environment switch keeps its position when the test configuration fail
   await openSettings(page);
   await swipeVersionRow(page, 'touch', 160, 0);
   await envToggle(page).click();
-  // Nothing to wait for: the switch must not move late either.
-  await page.waitForTimeout(300);
+  // Nor once the app has nothing left to do.
+  await untilIdle(page);
   await expect(envToggle(page)).toHaveJSProperty('checked', false);
   expect(await config(page)).toMatchObject({ environment: 'prod', apiUrl: `http://localhost:${sandboxPort}/prod` });
 });

@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, test } from './helpers';
+import { expect, test, untilIdle } from './helpers';
 
 /*
  * A start whose configuration, translations or script fails to arrive ends in the start-up error
@@ -61,8 +61,8 @@ for (const [what, address, fault, message] of cases) {
     const shownAt = await page.evaluate(() => (window as unknown as { __errorAt: number }).__errorAt);
     expect(failedAt()).toBeGreaterThan(0);
     expect(shownAt - failedAt()).toBeLessThan(1000);
-    // And it stays: nothing of the app draws over it later.
-    await page.waitForTimeout(300);
+    // And it stays: once the page has nothing left to do, nothing of the app has drawn over it.
+    await untilIdle(page);
     await expect(page.locator('ion-app')).toHaveCount(0);
     await expect(screen).toBeVisible();
   });

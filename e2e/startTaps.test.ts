@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, stackPaths, test, titleOf } from './helpers';
+import { expect, stackPaths, test, titleOf, untilIdle } from './helpers';
 
 /*
  * Taps on the page's frame before the app is ready: the button shows the press at once, and the
@@ -37,7 +37,8 @@ test.describe('a tap on the frame before the app is ready', () => {
       await expect(page.locator('#boot')).toHaveCount(0);
       await expect(menu(page)).toHaveJSProperty('activated', true);
       await expect(page.getByRole('button', { name: 'NFC tag', exact: true })).toBeVisible();
-      await page.waitForTimeout(300);
+      // Still open once the app has nothing left to do: no later tap closed it again.
+      await untilIdle(page);
       await expect(menu(page)).toHaveJSProperty('activated', true);
       // The menu is the app's own: back closes it and home stays.
       await page.goBack();
@@ -75,7 +76,7 @@ test.describe('a tap on the frame before the app is ready', () => {
     release();
     await expect(page.locator('#boot')).toHaveCount(0);
     await expect(page.locator(`${homePage} .scan-fab-button`)).toBeVisible();
-    await page.waitForTimeout(300);
+    await untilIdle(page);
     await expect(menu(page)).toHaveJSProperty('activated', false);
   });
 });
@@ -83,7 +84,7 @@ test.describe('a tap on the frame before the app is ready', () => {
 test('without a tap on the frame the app opens nothing by itself', async ({ page }) => {
   await page.goto('/');
   await expect(page.locator('#boot')).toHaveCount(0);
-  await page.waitForTimeout(300);
+  await untilIdle(page);
   await expect(menu(page)).toHaveJSProperty('activated', false);
   expect(await stackPaths(page)).toEqual(['/']);
 });
