@@ -94,7 +94,7 @@ test('pushAndWaitForPop resolves on the pop, not on the push', async ({ page }) 
     });
   });
   await expect.poll(() => stackPaths(page)).toEqual(['/', '/settings']);
-  // Nor once the app has nothing left to do.
+  // Not resolved by the push, nor once the app has nothing left to do.
   await untilIdle(page);
   expect(await page.evaluate(() => (window as unknown as { __popped: boolean }).__popped)).toBe(false);
   await page.goBack();

@@ -278,7 +278,7 @@ test.describe('a failed read ends the scan without a new state', () => {
         // Not a link: the decoding fails.
         await tap(page, [uriRecord('no link at all')]);
         await expect.poll(() => scans(page)).toEqual(after);
-        // Nor once the app has nothing left to do.
+        // No further scan starts, even once the app has nothing left to do.
         await untilIdle(page);
         expect(await scans(page)).toEqual(after);
         await expect(bottomText(page)).toHaveText(waiting);

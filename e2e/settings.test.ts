@@ -91,7 +91,7 @@ test.describe('the version row reveals the development section only on a horizon
         await expect(devSection(page)).toBeVisible();
         await expect(envToggle(page)).toHaveJSProperty('checked', false);
       } else {
-        // Nor once the app has nothing left to do.
+        // The section stays hidden, even once the app has nothing left to do.
         await untilIdle(page);
         await expect(devSection(page)).toHaveCount(0);
       }
@@ -130,7 +130,7 @@ test('the environment switch keeps its position when the test configuration fail
   await openSettings(page);
   await swipeVersionRow(page, 'touch', 160, 0);
   await envToggle(page).click();
-  // Nor once the app has nothing left to do.
+  // The switch stays off, even once the app has nothing left to do.
   await untilIdle(page);
   await expect(envToggle(page)).toHaveJSProperty('checked', false);
   expect(await config(page)).toMatchObject({ environment: 'prod', apiUrl: `http://localhost:${sandboxPort}/prod` });
