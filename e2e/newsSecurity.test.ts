@@ -223,7 +223,9 @@ test('the page policy is in force: no injected script runs, no picture loads fro
     });
     img.src = 'http://203.0.113.9/pixel.png';
     const picture = await loaded;
-    await new Promise((r) => setTimeout(r, 100));
+    // Each report comes as a task of its own: wait for both kinds (for 3 s at most, then the check shows what came).
+    const until = performance.now() + 3000;
+    while (new Set(blocked).size < 2 && performance.now() < until) await new Promise(requestAnimationFrame);
     // The meta policy and the header each report (the same policy twice).
     return { ran: (window as unknown as { __pwned?: number }).__pwned, picture, blocked: [...new Set(blocked)] };
   });
