@@ -166,10 +166,10 @@ test('offline, the installed app switches to a language it never showed online',
   await context.setOffline(true);
   const next = await restart(context, '/settings');
   await expect(titleOf(next)).toHaveText('Settings');
-  await next.locator(`${visible} ion-select`).click();
+  await visiblePage(next).locator('ion-select').click();
   await next.locator('ion-popover ion-radio', { hasText: 'Deutsch' }).click();
   await expect(titleOf(next)).toHaveText('Einstellungen');
-  await expect(next.locator(visible).getByText('Neuigkeiten anzeigen')).toBeVisible();
+  await expect(visiblePage(next).getByText('Neuigkeiten anzeigen')).toBeVisible();
 });
 
 test('an open app whose lazy screen went with a new build still opens that screen', async ({ page }) => {
