@@ -1,13 +1,8 @@
 import { test as base, expect } from '@playwright/test';
 import type { BrowserContext, ConsoleMessage, JSHandle, Locator, Page, Request } from '@playwright/test';
 
-/** The app's hooks for the browser tests (its e2e build, src/main.tsx). */
-export interface AppHooks {
-  showError(message: string): Promise<void>;
-  pushAndWaitForPop(path: string): Promise<void>;
-  stackPaths(): string[];
-  config(): { language: string; environment: string; showRss: boolean; apiUrl: string };
-}
+import type { AppHooks } from '../src/main';
+
 declare global {
   interface Window {
     __app?: AppHooks;

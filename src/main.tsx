@@ -117,13 +117,23 @@ export async function main(): Promise<void> {
 }
 
 /** Browser-test hooks; only in the e2e build. */
+/** What the browser tests may reach in the app's e2e build (e2e/helpers.ts reads this type). */
+export interface AppHooks {
+  showError(message: string): Promise<void>;
+  pushAndWaitForPop(path: string): Promise<void>;
+  stackPaths(): string[];
+  /** A copy of the app's configuration as it stands. */
+  config(): { language: string; environment: string; showRss: boolean; apiUrl: string };
+}
+
 function exposeTestHooks(): void {
-  (window as unknown as { __app: unknown }).__app = {
-    showError: (message: string) => navigation.showDialog(<ErrorDialog message={message} />),
+  const hooks: AppHooks = {
+    showError: (message) => navigation.showDialog(<ErrorDialog message={message} />),
     pushAndWaitForPop: navigation.pushAndWaitForPop,
     stackPaths: navigation.stackPaths,
     config: () => ({ ...AppConfig.instance }),
   };
+  (window as unknown as { __app: AppHooks }).__app = hooks;
 }
 
 main().catch((e: unknown) => startupError('The app stopped while starting.', String(e)));
