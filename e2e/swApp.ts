@@ -6,14 +6,14 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
+import { feedSetting, supportedLanguages } from '../src/model/languages';
 
 // The tests' sandboxes listen on free local ports, as in the other browser tests; the feeds come
 // from the run's own sandbox (playwright.config.ts), whose port the builds take in place of .env's.
 const feeds = `http://localhost:${process.env.E2E_SANDBOX_PORT}/feeds`;
 const testSources = {
   CSP_EXTRA_SOURCES: 'http://localhost:* http://127.0.0.1:*',
-  VITE_FEED_URL_EN: `${feeds}/en.xml`,
-  VITE_FEED_URL_DE: `${feeds}/de.xml`,
+  ...Object.fromEntries(supportedLanguages.map((language) => [feedSetting(language), `${feeds}/${language}.xml`])),
 };
 
 /** The production builds (service worker included) that the offline tests deploy. */
