@@ -50,8 +50,12 @@ test.describe('the frame that the page draws before any script', () => {
 
 test("the page's frame goes only once the home is drawn whole: title bar, body, bottom bar and scan button", async ({ page }) => {
   await page.addInitScript(() => {
+    // The frame's hand-over is the first moment it is gone after it was there: the body can exist
+    // before the parser reaches the frame.
+    let framed = false;
     new MutationObserver((_, observer) => {
-      if (!document.body || document.getElementById('boot')) return;
+      framed ||= document.getElementById('boot') !== null;
+      if (!framed || document.getElementById('boot')) return;
       observer.disconnect();
       const drawn = (selector: string) =>
         document.querySelector(`.ion-page ${selector}`)?.classList.contains('hydrated') ?? false;

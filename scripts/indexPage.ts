@@ -62,8 +62,8 @@ export async function pageStartScript(root: string, input: PageStartInput): Prom
 /**
  * Fills the frame that index.html draws before any script (texts of both languages, icons) and
  * its inline script (`pageStartScript`). In a build the app's styles go to that script, which adds
- * them without holding up the first paint, and every chunk of the start is preloaded by the page
- * itself, so all of them are asked for as soon as the page arrives, none waiting for another.
+ * them without holding up the first paint, and every chunk of the start is preloaded by the page's
+ * head, so all of them are asked for as soon as the page arrives, none waiting for another.
  */
 export function indexPage(feeds: PageStartInput['feeds']): Plugin {
   let root = process.cwd();
@@ -83,8 +83,9 @@ export function indexPage(feeds: PageStartInput['feeds']): Plugin {
             styles.push(href);
             return '';
           });
-          // The entry and its preloads go after the page's script, so that its requests (configuration,
-          // translations, feed) are the first ones sent.
+          // The entry and its preloads end the head, in the order the start evaluates them: asked for
+          // as the page's first bytes arrive, not once its script has run, and the first piece first,
+          // so that it can be evaluated while the later ones still arrive.
           let entry = '';
           html = html.replace(/<script type="module"[^>]*? src="([^"]+)"[^>]*><\/script>\s*/, (_: string, src: string) => {
             entry = src;
@@ -98,7 +99,7 @@ export function indexPage(feeds: PageStartInput['feeds']): Plugin {
               `<script type="module" crossorigin src="${entry}"></script>`,
               ...start.chunks.map((file) => `<link rel="modulepreload" crossorigin href="${base + file}">`),
             ];
-            html = html.replace('</body>', () => `  ${tags.join('\n    ')}\n  </body>`);
+            html = html.replace('</head>', () => `  ${tags.join('\n    ')}\n  </head>`);
           }
         }
         const t = texts(root);

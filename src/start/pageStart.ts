@@ -167,6 +167,8 @@ export function pageStart(w: Window, d: Document, input: PageStartInput): StartS
     if (e.key === 'Escape') state.takeBack();
   };
   // A script, preload or style of the start that fails to load ends the start in the error screen.
+  // (A preload of the head that failed before this script ran is asked for again by the entry,
+  // which shows the same screen if that fails too.)
   const onError = (e: Event) => {
     const el = e.target as (HTMLScriptElement & HTMLLinkElement) | null;
     const tag = el && el.tagName;
