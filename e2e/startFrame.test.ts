@@ -48,7 +48,9 @@ test.describe('the frame that the page draws before any script', () => {
   });
 });
 
-test("the page's frame goes only once the home is drawn whole: title bar, body, bottom bar and scan button", async ({ page }) => {
+test("the page's frame goes only once the home is drawn whole: title bar, body, bottom bar, scan and settings buttons", async ({
+  page,
+}) => {
   await page.addInitScript(() => {
     // The frame's hand-over is the first moment it is gone after it was there: the body can exist
     // before the parser reaches the frame.
@@ -64,6 +66,7 @@ test("the page's frame goes only once the home is drawn whole: title bar, body, 
         body: drawn('ion-content.rss-content'),
         bottomBar: drawn('ion-footer ion-toolbar'),
         scanButton: drawn('ion-fab-button.scan-fab-button'),
+        settings: drawn('ion-button.settings-button'),
       };
     }).observe(document, { childList: true, subtree: true });
   });
@@ -74,6 +77,56 @@ test("the page's frame goes only once the home is drawn whole: title bar, body, 
     body: true,
     bottomBar: true,
     scanButton: true,
+    settings: true,
+  });
+});
+
+test("once the scan button works, the frame lets the home show and keeps only its settings button, in the home's place", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      const frame = document.getElementById('boot');
+      if (!frame?.classList.contains('boot-open')) return;
+      observer.disconnect();
+      const drawn = (selector: string) =>
+        document.querySelector(`.ion-page ${selector}`)?.classList.contains('hydrated') ?? false;
+      const centre = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        return [r.x + r.width / 2, r.y + r.height / 2] as const;
+      };
+      const gear = frame.querySelector('.boot-settings')!;
+      const fab = document.querySelector('.ion-page .scan-fab-button')!;
+      const icon = frame.querySelector('.boot-gear')!.getBoundingClientRect();
+      (window as unknown as { __atOpen: unknown }).__atOpen = {
+        scanButton: drawn('ion-fab-button.scan-fab-button') && drawn('ion-fab-list'),
+        bars: drawn('ion-header ion-title') && drawn('ion-footer ion-toolbar'),
+        onlyGearShown: [...frame.querySelectorAll('*')]
+          .filter((el) => getComputedStyle(el).visibility === 'visible')
+          .every((el) => gear.contains(el)),
+        gearShown: getComputedStyle(gear).visibility === 'visible',
+        gearTaps: gear.contains(document.elementFromPoint(...centre(gear))),
+        fabTaps: fab.contains(document.elementFromPoint(...centre(fab))),
+        gearAt: [icon.x, icon.y],
+      };
+    }).observe(document, { attributes: true, attributeFilter: ['class'], subtree: true });
+  });
+  await page.goto('/');
+  await expect(page.locator('#boot')).toHaveCount(0);
+  const { gearAt, ...atOpen } = await page.evaluate(
+    () => (window as unknown as { __atOpen: { gearAt: [number, number] } }).__atOpen,
+  );
+  // Where the home's own settings icon is drawn, to a fraction of a pixel.
+  const icon = (await page.locator('.ion-page .settings-icon').boundingBox())!;
+  expect(gearAt[0]).toBeCloseTo(icon.x, 1);
+  expect(gearAt[1]).toBeCloseTo(icon.y, 1);
+  expect(atOpen).toEqual({
+    scanButton: true,
+    bars: true,
+    onlyGearShown: true,
+    gearShown: true,
+    gearTaps: true,
+    fabTaps: true,
   });
 });
 

@@ -74,8 +74,28 @@ function stylesLoaded(): Promise<unknown> {
   return Promise.all(pending);
 }
 
+/** The app's styles are in and a frame painted with what the app drew under the frame. */
+async function drawnUnderFrame(): Promise<void> {
+  await stylesLoaded();
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+}
+
+let opened: Promise<void> | undefined;
 let released: Promise<void> | undefined;
 let keptTap: StartTap | undefined;
+
+/**
+ * Called by the home once its Scan button and menu work: the frame keeps only its settings button
+ * and lets the home show. Then `takeStartTap('scan')` has a Scan tap that the frame kept.
+ */
+export function openBootFrame(): Promise<void> {
+  opened ??= (async () => {
+    if (!frame()) return;
+    await drawnUnderFrame();
+    if (frame() && pageState()?.open()) keptTap = 'scan';
+  })();
+  return opened;
+}
 
 /**
  * Called by the home once it is drawn whole: the frame goes as soon as the app's styles are in and
@@ -84,18 +104,18 @@ let keptTap: StartTap | undefined;
 export function releaseBootFrame(): Promise<void> {
   released ??= (async () => {
     if (!frame()) return;
-    await stylesLoaded();
-    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await drawnUnderFrame();
     // Taps up to this moment reach the frame and are kept; from the next one on, the home's own.
-    keptTap = pageState()?.finish();
+    keptTap = pageState()?.finish() ?? keptTap;
     dropBootFrame();
   })();
   return released;
 }
 
-/** The tap kept from the frame (its button pressed last), once; undefined when none was. */
-export function takeStartTap(): StartTap | undefined {
+/** The tap kept from the frame (its button pressed last), once, if it is `only` when given. */
+export function takeStartTap(only?: StartTap): StartTap | undefined {
   const tap = keptTap;
+  if (only !== undefined && tap !== only) return undefined;
   keptTap = undefined;
   return tap;
 }

@@ -9,7 +9,7 @@ import { RssStatus } from '../cubits/rssState';
 import { routes } from '../model/routes';
 import { onBackOnline } from '../platform/connectivity';
 import { currentLanguage, useTranslation } from '../platform/localization';
-import { releaseBootFrame, takeStartTap } from '../platform/bootFrame';
+import { openBootFrame, releaseBootFrame, takeStartTap } from '../platform/bootFrame';
 import { openOverlay, pushAndWaitForPop } from '../platform/navigation';
 import type { OverlayHandle } from '../platform/navigation';
 import { AppIcon } from '../widgets/common/appIcon';
@@ -35,7 +35,7 @@ const rssHolder = screenHolder<RssCubit>('RssCubit', (s) => (s.status === RssSta
 /** The home screen: one news holder for the app's life; the first load only with the news on. */
 export function RssScreenProvider() {
   // Under the page's frame the screen draws in steps, each in a task of its own: the holder and the
-  // screen, then title bar, bottom bar, settings button, body, scan button and the scan menu.
+  // screen, then title bar, bottom bar, body, scan button and the scan menu, and the settings button.
   return (
     <DrawSteps steps={homeSteps}>
       <AtStep name="holder">
@@ -57,8 +57,9 @@ export function RssScreenProvider() {
 
 export default RssScreenProvider;
 
-// The home's parts in the order they are drawn under the page's frame.
-const homeSteps = ['holder', 'titleBar', 'bottomBar', 'settings', 'body', 'scanButton', 'scanMenu'] as const;
+// The home's parts in the order they are drawn under the page's frame. Once the scan menu is in, the
+// frame lets the home show and keeps only its settings button, which is drawn last.
+const homeSteps = ['holder', 'titleBar', 'bottomBar', 'body', 'scanButton', 'scanMenu', 'settings'] as const;
 
 const scanActions = [
   { key: 'button_qr', icon: qrCode, path: routes.qr },
@@ -178,11 +179,11 @@ export function RssScreen() {
           <IonFabList side="top">
             <ScanActions show={menuOpen} onChoose={(path) => void choose(path)} />
           </IonFabList>
-          <HomeDrawn onScan={openMenu} onSettings={openSettingsLater} />
+          <ScanWorks onScan={openMenu} />
         </AtStep>
       </IonFab>
     ),
-    [t, menuOpen, toggleMenu, choose, openMenu, openSettingsLater],
+    [t, menuOpen, toggleMenu, choose, openMenu],
   );
   const bottomBar = useMemo(
     () => (
@@ -190,6 +191,7 @@ export function RssScreen() {
         <IonToolbar color="primary" className="rss-bottom-bar">
           <AtStep name="settings">
             <TooltipButton label={t('button_settings')} onClick={() => void openSettings()} />
+            <HomeDrawn onScan={openMenu} onSettings={openSettingsLater} />
           </AtStep>
           {/* The scan button's visible label; the button itself carries the accessible name. */}
           <span slot="end" className="scan-fab-label" aria-hidden="true" onClick={toggleMenu}>
@@ -198,7 +200,7 @@ export function RssScreen() {
         </IonToolbar>
       </IonFooter>
     ),
-    [t, toggleMenu, openSettings],
+    [t, toggleMenu, openSettings, openMenu, openSettingsLater],
   );
 
   return (
@@ -218,9 +220,23 @@ export function RssScreen() {
   );
 }
 
+/** With the scan menu: the frame lets the home show, and a Scan tap that it kept opens the menu. */
+function ScanWorks({ onScan }: { onScan: () => void }) {
+  useEffect(() => {
+    let live = true;
+    void openBootFrame().then(() => {
+      if (live && takeStartTap('scan')) onScan();
+    });
+    return () => {
+      live = false;
+    };
+  }, [onScan]);
+  return null;
+}
+
 /**
  * In the home's last step: tells the page's frame that the home is drawn, and carries out a tap
- * that the frame kept (the menu opens, or the settings).
+ * that the frame kept (the settings; a Scan tap only if the frame kept one to the end).
  */
 function HomeDrawn({ onScan, onSettings }: { onScan: () => void; onSettings: () => void }) {
   useEffect(() => {

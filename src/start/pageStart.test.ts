@@ -133,6 +133,26 @@ describe("the page's start", () => {
   });
 
   it.each([
+    ['Scan', '.boot-fab', 'now', true, undefined],
+    ['Settings', '.boot-settings', 'at the end', false, 'settings'],
+  ] as const)('once the home works the frame opens, and a kept %s tap goes to the app %s', (_, button, __, scanNow, atFinish) => {
+    const state = start();
+    click(button);
+    expect(state.open()).toBe(scanNow);
+    expect(document.getElementById('boot')!.classList.contains('boot-open')).toBe(true);
+    expect(state.finish()).toBe(atFinish);
+  });
+
+  it('an open frame keeps a Settings tap until the end, and opens no more once finished', () => {
+    const state = start();
+    state.open();
+    click('.boot-settings');
+    expect([state.tap, pressed()]).toEqual(['settings', ['boot-settings']]);
+    expect(state.finish()).toBe('settings');
+    expect(state.open()).toBe(false);
+  });
+
+  it.each([
     ['a script', () => Object.assign(document.createElement('script'), { src: '/assets/index.js' }), true],
     ['a preload', () => Object.assign(document.createElement('link'), { rel: 'modulepreload', href: '/assets/react.js' }), true],
     ['the styles', () => Object.assign(document.createElement('link'), { rel: 'stylesheet', href: '/assets/main.css' }), true],

@@ -65,6 +65,11 @@ export interface StartState {
   failed: string | undefined;
   /** Takes back the kept tap (Escape or back during the start); true when there was one. */
   takeBack(): boolean;
+  /**
+   * The home's Scan button works: the frame keeps only its settings button, and a Settings tap
+   * stays kept, until `finish`. True when the kept tap was Scan, which the app now carries out.
+   */
+  open(): boolean;
   /** Ends the page's part: no more taps kept, no more load failures watched. Returns the kept tap. */
   finish(): StartTap | undefined;
 }
@@ -195,6 +200,13 @@ export function pageStart(w: Window, d: Document, input: PageStartInput): StartS
       const had = state.tap !== undefined;
       press(undefined);
       return had;
+    },
+    open() {
+      if (finished) return false;
+      frame?.classList.add('boot-open');
+      if (state.tap !== 'scan') return false;
+      press(undefined);
+      return true;
     },
     finish() {
       finished = true;
