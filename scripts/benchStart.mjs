@@ -8,14 +8,20 @@
 // - Lighthouse (mobile preset) with its throttling applied (devtools method), Time to Interactive;
 // - Lighthouse with its default simulated throttling, and the gzipped JavaScript the home loads.
 // Medians of BENCH_RUNS (3). `--applied` runs the first part only; `--verbose` lists details.
+// The app is served over plain HTTP/1.1 (six connections); `--http2` serves it over HTTP/2 with TLS,
+// as its hosts do (Netlify, Cloudflare Pages), with a certificate of the run's own that the browser
+// is told to accept. The applied throttling shares the bandwidth evenly among the requests under
+// both, where a host's HTTP/2 would send the start's files in the order the page asks for them.
 import { spawn, spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { freePort } from './freePort.mjs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { chromium, devices } from '@playwright/test';
+import { preview } from 'vite';
 import { ensureChromium } from './chromium.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -68,22 +74,37 @@ function stopAll() {
 process.on('exit', stopAll);
 process.on('SIGINT', () => process.exit(130));
 
+// The browsers accept the run's own certificate.
+const certificateFlag = '--ignore-certificate-errors';
+
+/** A certificate for 127.0.0.1, for this run only; undefined without openssl. */
+function runCertificate() {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-tls-'));
+  try {
+    const [key, cert] = [join(dir, 'key.pem'), join(dir, 'cert.pem')];
+    const args = ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '1'];
+    args.push('-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1');
+    const made = spawnSync('openssl', args, { stdio: 'ignore' });
+    return made.status === 0 ? { key: readFileSync(key), cert: readFileSync(cert) } : undefined;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 serve('npx', ['tsx', 'sandbox/server.ts', '--port', String(SANDBOX_PORT)]);
-serve('npx', [
-  'vite',
-  'preview',
-  '--mode',
-  'bench',
-  '--outDir',
-  OUT_DIR,
-  '--port',
-  String(APP_PORT),
-  '--strictPort',
-  '--bypass-lock',
-]);
-const app = `http://127.0.0.1:${APP_PORT}/`;
+const http2 = process.argv.includes('--http2');
+const tls = http2 ? runCertificate() : undefined;
+if (http2 && !tls) console.log('(no openssl: the app is served over HTTP/1.1)');
+// With a certificate, Vite's preview server speaks HTTP/2.
+const previewServer = await preview({
+  mode: 'bench',
+  logLevel: 'warn',
+  build: { outDir: OUT_DIR },
+  preview: { host: '127.0.0.1', port: APP_PORT, strictPort: true, https: tls },
+});
+const app = `${tls ? 'https' : 'http'}://127.0.0.1:${APP_PORT}/`;
+const protocol = tls ? 'HTTP/2 over TLS' : 'HTTP/1.1';
 await waitFor(`http://127.0.0.1:${SANDBOX_PORT}/`);
-await waitFor(app);
 
 const median = (xs) => {
   const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
@@ -169,7 +190,7 @@ async function visit(page, taps) {
 }
 
 async function newContext(browser, options = {}) {
-  const context = await browser.newContext({ ...devices['Pixel 7'], ...options });
+  const context = await browser.newContext({ ...devices['Pixel 7'], ignoreHTTPSErrors: true, ...options });
   await context.addInitScript(watchStart);
   return context;
 }
@@ -230,7 +251,7 @@ function printApplied(label, runs) {
 }
 
 {
-  const browser = await chromium.launch({ executablePath: chromePath });
+  const browser = await chromium.launch({ executablePath: chromePath, args: [certificateFlag] });
   const cold = [];
   const warm = [];
   try {
@@ -244,13 +265,16 @@ function printApplied(label, runs) {
     await browser.close();
   }
   console.log(
-    `\nApplied throttling (CPU ${profile.cpu}x, ${profile.latencyMs} ms, ${profile.downBitsPerS / 1e6} Mbit/s down, ${profile.upBitsPerS / 1e6} up):`,
+    `\nApplied throttling (CPU ${profile.cpu}x, ${profile.latencyMs} ms, ${profile.downBitsPerS / 1e6} Mbit/s down, ${profile.upBitsPerS / 1e6} up), app served over ${protocol}:`,
   );
   printApplied('Cold start (no service worker)', cold);
   printApplied('Warm start (second visit, service worker in place)', warm);
 }
 
-if (appliedOnly) process.exit(0);
+if (appliedOnly) {
+  await previewServer.close();
+  process.exit(0);
+}
 
 // ---------------------------------------------------------------------------------------------
 // Lighthouse: applied (devtools) and simulated throttling.
@@ -263,6 +287,7 @@ const flags = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  certificateFlag,
 ];
 if (process.getuid?.() === 0) flags.push('--no-sandbox');
 
@@ -320,12 +345,13 @@ for (let i = 0; i < RUNS; i++) {
 // Warm start at Lighthouse's CPU slow-down only (as before the applied runs existed).
 const warmCpu = [];
 for (let i = 0; i < RUNS; i++) warmCpu.push(await warmCpuStart());
+await previewServer.close();
 stopAll();
 
 async function warmCpuStart() {
-  const browser = await chromium.launch({ executablePath: chromePath });
+  const browser = await chromium.launch({ executablePath: chromePath, args: [certificateFlag] });
   try {
-    const context = await browser.newContext({ ...devices['Pixel 7'] });
+    const context = await browser.newContext({ ...devices['Pixel 7'], ignoreHTTPSErrors: true });
     const page = await context.newPage();
     await page.goto(app);
     await page.locator('.rss-entry').first().waitFor({ timeout: 30_000 });
