@@ -47,6 +47,27 @@ test.describe('a tap on the frame before the app is ready', () => {
     });
   }
 
+  test('Scan tapped again and again while the app comes in: the menu opens and stays open; a later tap closes it', async ({
+    page,
+  }) => {
+    const release = await startHeld(page);
+    const box = (await frameScan(page).boundingBox())!;
+    const tapScan = () => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await tapScan();
+    release();
+    // A person who sees nothing happen taps on until the menu shows, and once more.
+    while (!(await menu(page).evaluate((fab: HTMLIonFabElement) => fab.activated))) await tapScan();
+    await tapScan();
+    await untilIdle(page);
+    await expect(menu(page)).toHaveJSProperty('activated', true);
+    await expect(page.getByRole('button', { name: 'NFC tag', exact: true })).toBeVisible();
+    // A tap made well after the menu showed is meant: it closes the menu.
+    const shown = await page.evaluate(() => performance.now());
+    await page.waitForFunction((t) => performance.now() > t + 600, shown);
+    await tapScan();
+    await expect(menu(page)).toHaveJSProperty('activated', false);
+  });
+
   test('Settings tapped: pressed at once, the settings open when the app is in; back returns home', async ({ page }) => {
     const release = await startHeld(page);
     await frameSettings(page).tap();

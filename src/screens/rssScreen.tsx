@@ -57,6 +57,10 @@ export function RssScreenProvider() {
 
 export default RssScreenProvider;
 
+// How long after a kept Scan tap has opened the menu a further tap counts as a repeat of it: a
+// person who saw nothing happen taps on until the menu shows and a moment more.
+const repeatTapMs = 500;
+
 // The home's parts in the order they are drawn under the page's frame. Once the scan menu is in, the
 // frame lets the home show and keeps only its settings button, which is drawn last.
 const homeSteps = ['holder', 'titleBar', 'bottomBar', 'body', 'scanButton', 'scanMenu', 'settings'] as const;
@@ -124,10 +128,21 @@ export function RssScreen() {
     else cubit.setStateNone();
   }, [cubit, closeMenu]);
 
-  const openMenu = useCallback(() => setMenuOpen(true), []);
+  // When the menu opens for a Scan tap kept during the start; taps made until a moment after that
+  // are the same person's repeats of a tap that seemed to do nothing, so they leave the menu open.
+  const keptOpenAt = useRef(-Infinity);
+  const openKeptMenu = useCallback(() => {
+    keptOpenAt.current = performance.now();
+    setMenuOpen(true);
+  }, []);
   const openSettingsLater = useCallback(() => void openSettings(), [openSettings]);
 
-  const toggleMenu = useCallback(() => (menuOpen ? void closeMenu() : setMenuOpen(true)), [menuOpen, closeMenu]);
+  const toggleMenu = useCallback(() => {
+    if (!menuOpen) setMenuOpen(true);
+    else if (performance.now() - keptOpenAt.current > repeatTapMs) void closeMenu();
+    // Ionic's FAB has flipped itself shut on this tap already.
+    else if (fab.current) fab.current.activated = true;
+  }, [menuOpen, closeMenu]);
 
   // A feed kept from an earlier load stands in when the network does not answer.
   const savedDate = cubit.savedOn(state.feed);
@@ -179,11 +194,11 @@ export function RssScreen() {
           <IonFabList side="top">
             <ScanActions show={menuOpen} onChoose={(path) => void choose(path)} />
           </IonFabList>
-          <ScanWorks onScan={openMenu} />
+          <ScanWorks onScan={openKeptMenu} />
         </AtStep>
       </IonFab>
     ),
-    [t, menuOpen, toggleMenu, choose, openMenu],
+    [t, menuOpen, toggleMenu, choose, openKeptMenu],
   );
   const bottomBar = useMemo(
     () => (
@@ -191,7 +206,7 @@ export function RssScreen() {
         <IonToolbar color="primary" className="rss-bottom-bar">
           <AtStep name="settings">
             <TooltipButton label={t('button_settings')} onClick={() => void openSettings()} />
-            <HomeDrawn onScan={openMenu} onSettings={openSettingsLater} />
+            <HomeDrawn onScan={openKeptMenu} onSettings={openSettingsLater} />
           </AtStep>
           {/* The scan button's visible label; the button itself carries the accessible name. */}
           <span slot="end" className="scan-fab-label" aria-hidden="true" onClick={toggleMenu}>
@@ -200,7 +215,7 @@ export function RssScreen() {
         </IonToolbar>
       </IonFooter>
     ),
-    [t, toggleMenu, openSettings, openMenu, openSettingsLater],
+    [t, toggleMenu, openSettings, openKeptMenu, openSettingsLater],
   );
 
   return (
