@@ -7,6 +7,8 @@
 
 export const supportedLanguages = ['en', 'de'] as const;
 export type Language = (typeof supportedLanguages)[number];
+/** The language of a device or a setting that speaks none of the supported ones. */
+export const fallbackLanguage: Language = 'en';
 
 export function isLanguage(code: unknown): code is Language {
   return (supportedLanguages as readonly unknown[]).indexOf(code) >= 0;

@@ -1,5 +1,5 @@
 import { useMemo, useSyncExternalStore } from 'react';
-import { supportedLanguages, translationAsset } from '../model/languages';
+import { fallbackLanguage, supportedLanguages, translationAsset } from '../model/languages';
 import type { Language } from '../model/languages';
 import { startLanguage, supportedLanguage } from '../start/pageStart';
 import { loadAssetText } from './assets';
@@ -17,7 +17,7 @@ export { startLanguage, supportedLanguages };
 export type { Language };
 
 const tables: Partial<Record<Language, Readonly<Record<string, unknown>>>> = {};
-let current: Language = 'en';
+let current: Language = fallbackLanguage;
 const listeners = new Set<() => void>();
 
 function lookup(language: Language, key: string): string {
@@ -76,7 +76,7 @@ export function text(key: string): string {
 
 /** The current locale's canonical language code. */
 export function currentLanguage(): Language {
-  return supportedLanguage(current) ?? 'en';
+  return supportedLanguage(current) ?? fallbackLanguage;
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { AppConfig } from '../appConfig';
 import * as deployment from '../deployment';
-import { isLanguage } from '../model/languages';
+import { fallbackLanguage, isLanguage } from '../model/languages';
 import type { Language } from '../model/languages';
 import type { RssFeed } from '../model/rssFeed';
 import type { SearchParam } from '../model/searchParam';
@@ -147,8 +147,8 @@ export class NetworkService {
 
   /** The news feed of the current language; undefined when the server answers "null". */
   async getRSSfeed(request: RequestOptions<RssFeed | undefined> = {}): Promise<RssFeed | undefined> {
-    // A code of no supported language reads the English feed.
-    const lang = isLanguage(this.config.language) ? this.config.language : 'en';
+    // A code of no supported language reads the feed of the fallback language.
+    const lang = isLanguage(this.config.language) ? this.config.language : fallbackLanguage;
     const feeds: Record<Language, string> = { en: this.englishFeedUrl, de: this.germanFeedUrl };
     // The last good feed of each language.
     const slot: Slot = { key: `feed ${lang}`, address: feeds[lang], early: { kind: 'feed', language: lang } };

@@ -6,7 +6,7 @@
  * which imports nothing, and it runs in any browser the app supports; the app reads what it decided
  * (platform/bootFrame.ts) instead of deciding again.
  */
-import { isLanguage, translationAsset } from '../model/languages';
+import { fallbackLanguage, isLanguage, translationAsset } from '../model/languages';
 import type { Language } from '../model/languages';
 
 /**
@@ -21,7 +21,7 @@ export function supportedLanguage(tag: unknown): Language | undefined {
 
 /** The saved language, else the device's first language if English or German, else English. */
 export function startLanguage(saved: string | null | undefined, device: readonly string[]): Language {
-  return supportedLanguage(saved) ?? supportedLanguage(device[0]) ?? 'en';
+  return supportedLanguage(saved) ?? supportedLanguage(device[0]) ?? fallbackLanguage;
 }
 
 /** What an early request asks for: the app takes each answer by what it is, not by its address. */
