@@ -55,6 +55,16 @@ async function stop(run: Run): Promise<void> {
   clearTimeout(late);
 }
 
+/** Waits until `url` answers 200, while the server behind it is still starting. */
+async function untilAnswers(url: string, timeout: number): Promise<void> {
+  const status = () =>
+    fetch(url).then(
+      (r) => r.status,
+      () => 0,
+    );
+  await expect.poll(status, { timeout }).toBe(200);
+}
+
 test.describe('npm start', () => {
   test.describe.configure({ mode: 'serial' });
 
@@ -98,16 +108,7 @@ test.describe('npm start', () => {
       return log.filter((r) => r.method === 'GET').map((r) => `${r.status} ${r.path}`);
     };
     try {
-      await expect
-        .poll(
-          () =>
-            fetch(`http://localhost:${appPort}/`).then(
-              (r) => r.status,
-              () => 0,
-            ),
-          { timeout: 60_000 },
-        )
-        .toBe(200);
+      await untilAnswers(`http://localhost:${appPort}/`, 60_000);
       expect(run.output()).toContain(`App:     http://localhost:${appPort}/`);
 
       const elsewhere: string[] = [];
@@ -149,16 +150,7 @@ test.describe('npm start', () => {
         }),
       ]);
     try {
-      await expect
-        .poll(
-          () =>
-            fetch(`${app}/`).then(
-              (r) => r.status,
-              () => 0,
-            ),
-          { timeout: 60_000 },
-        )
-        .toBe(200);
+      await untilAnswers(`${app}/`, 60_000);
       await page.goto(`${app}/`);
       await expect(page.locator('.rss-list .news-row').first()).toBeVisible({ timeout: 60_000 });
       const screens: [string, string][] = [
@@ -196,26 +188,8 @@ test.describe('npm start', () => {
       const appPort = await freePort();
       const run = npmStart({ SANDBOX_PORT: String(sandboxPort), APP_PORT: String(appPort) });
       try {
-        await expect
-          .poll(
-            () =>
-              fetch(`http://localhost:${appPort}/`).then(
-                (r) => r.status,
-                () => 0,
-              ),
-            { timeout: 60_000 },
-          )
-          .toBe(200);
-        await expect
-          .poll(
-            () =>
-              fetch(`http://localhost:${sandboxPort}/`).then(
-                (r) => r.status,
-                () => 0,
-              ),
-            { timeout: 30_000 },
-          )
-          .toBe(200);
+        await untilAnswers(`http://localhost:${appPort}/`, 60_000);
+        await untilAnswers(`http://localhost:${sandboxPort}/`, 30_000);
         // As an editor or a process manager does: the one process, not its group.
         process.kill(run.child.pid!, signal);
         await run.exited;
