@@ -1,6 +1,6 @@
 // `npm run native:sync`: builds the web app, copies it and the plugins into the Android and iOS
-// projects with Capacitor's command line (on Node 22 from the npm registry, so the machine's Node
-// stays as it is), then writes the build settings into both projects.
+// projects with Capacitor's command line (on Node 24, from the npm registry where the machine's Node
+// is older), then writes the build settings into both projects.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { mkdirSync } from 'node:fs';
@@ -18,6 +18,7 @@ import {
   withXcodeSettings,
 } from './nativeProjects';
 import type { UsageLanguage } from './nativeProjects';
+import { onProjectNode, projectNodeMajor } from './node24.mjs';
 
 const skipBuild = process.argv.includes('--skip-build');
 
@@ -41,8 +42,10 @@ function update(file: string, change: (text: string) => string): void {
 
 const settings = nativeSettings();
 if (!skipBuild) run('npm', ['run', 'build']);
+const capacitor = ['node_modules/@capacitor/cli/bin/capacitor', 'sync'];
 // -y: CI has no one to answer npx's question whether to fetch the node package.
-run('npx', ['-y', '-p', 'node@22', 'node', 'node_modules/@capacitor/cli/bin/capacitor', 'sync']);
+if (onProjectNode()) run(process.execPath, capacitor);
+else run('npx', ['-y', '-p', `node@${projectNodeMajor}`, 'node', ...capacitor]);
 
 update(paths.manifest, (t) => withAppLinks(t, settings.linkHosts));
 update(paths.gradle, (t) => withGradleSettings(t, settings));

@@ -4,6 +4,9 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensureChromium } from './chromium.mjs';
 import { ensureWebkit } from './webkit.mjs';
+import { requireProjectNode } from './node24.mjs';
+
+requireProjectNode('scripts/test.mjs');
 
 const chromium = ensureChromium();
 ensureWebkit();
