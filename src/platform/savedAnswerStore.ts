@@ -1,4 +1,4 @@
-import type { DBSchema, IDBPDatabase } from 'idb';
+import type { DBSchema, IDBPDatabase, IDBPTransaction } from 'idb';
 import type { SavedAnswer, SavedAnswers } from './savedAnswers';
 
 // The store itself, loaded on its first use (see `savedAnswers`).
@@ -52,11 +52,16 @@ export function withLimit<T>(work: Promise<T>, ms: number, onTimeout: () => T | 
 
 /**
  * The store in IndexedDB; reads and clears bounded by `timeLimitMs`. Keys that begin with
- * `apiKeyPrefix` are the product API answers, which the count limit counts.
+ * `apiKeyPrefix` are the product API answers, which the count limit counts. `page` is where the
+ * page's `pagehide` and `pageshow` arrive (the window).
  */
-export function openSavedAnswers(apiKeyPrefix: string, limits: Partial<SavedAnswerLimits> = {}): SavedAnswers {
+export function openSavedAnswers(
+  apiKeyPrefix: string,
+  limits: Partial<SavedAnswerLimits> = {},
+  page: EventTarget | undefined = typeof window === 'undefined' ? undefined : window,
+): SavedAnswers {
   const all = { ...savedAnswerLimits, ...limits };
-  const store = openStore(all, apiKeyPrefix);
+  const store = openStore(all, apiKeyPrefix, page);
   return {
     read: (key, address) =>
       withLimit(
@@ -96,8 +101,14 @@ interface Schema extends DBSchema {
 
 const dbName = 'saved-answers';
 
+type Transaction<Mode extends IDBTransactionMode = IDBTransactionMode> = IDBPTransaction<Schema, ['answers'], Mode>;
+
 /** The store in IndexedDB, without time limits (`openSavedAnswers` adds them). */
-function openStore({ apiAnswers, answerBytes, storeBytes }: SavedAnswerLimits, apiKeyPrefix: string): SavedAnswers {
+function openStore(
+  { apiAnswers, answerBytes, storeBytes }: SavedAnswerLimits,
+  apiKeyPrefix: string,
+  page: EventTarget | undefined,
+): SavedAnswers {
   let db: Promise<IDBPDatabase<Schema>> | undefined;
   // The connection is given up, and opened again on the next use, whenever it would stand in the
   // way or can no longer serve: another page asks for a new version (a newer build) or a deletion,
@@ -136,38 +147,80 @@ function openStore({ apiAnswers, answerBytes, storeBytes }: SavedAnswerLimits, a
     });
     return opening;
   };
+  // WebKit keeps the transactions of a page in the back/forward cache open until the page is shown
+  // again, and every other page's transactions on the store wait behind them: a product page left
+  // while it writes would leave the next start without its saved copies. So a page that is hidden
+  // aborts its transactions and gives up its connection; a write cut off that way is done again
+  // once the page is back.
+  const live = new Set<Transaction>();
+  let hides = 0;
+  let hidden = false;
+  let shown: (() => void)[] = [];
+  page?.addEventListener('pagehide', () => {
+    hides++;
+    hidden = true;
+    for (const tx of live) {
+      try {
+        tx.abort();
+      } catch {
+        // Finished in the meantime.
+      }
+    }
+    live.clear();
+    release();
+  });
+  page?.addEventListener('pageshow', () => {
+    hidden = false;
+    const waiting = shown;
+    shown = [];
+    for (const resolve of waiting) resolve();
+  });
+  const whenShown = () => (hidden ? new Promise<void>((resolve) => shown.push(resolve)) : Promise.resolve());
+
+  /** Runs `work` in a transaction of its own, which a hidden page aborts; resolves once it has committed. */
+  async function inTransaction<T, Mode extends IDBTransactionMode>(
+    mode: Mode,
+    work: (tx: Transaction<Mode>) => Promise<T>,
+  ): Promise<T> {
+    const tx = (await open()).transaction('answers', mode);
+    live.add(tx);
+    const done = tx.done;
+    done.catch(() => {}); // its failure is the work's
+    try {
+      const result = await work(tx);
+      await done;
+      return result;
+    } finally {
+      live.delete(tx);
+    }
+  }
+
   // Uses within one millisecond keep their order.
   let lastUse = 0;
   const now = () => (lastUse = Math.max(Date.now(), lastUse + 1));
 
   /** Marks a use, in a transaction of its own: a read must not fail because a write does (storage full). */
-  async function touch(d: IDBPDatabase<Schema>, key: string): Promise<void> {
-    const tx = d.transaction('answers', 'readwrite');
-    const entry = await tx.store.get(key);
-    if (entry) await tx.store.put({ ...entry, usedAt: now() });
-    await tx.done;
+  function touch(key: string): Promise<void> {
+    return inTransaction('readwrite', async (tx) => {
+      const entry = await tx.store.get(key);
+      if (entry) await tx.store.put({ ...entry, usedAt: now() });
+    });
   }
 
   async function read(key: string, address: string): Promise<SavedAnswer | undefined> {
-    const d = await open();
-    const entry = await d.get('answers', key);
+    const entry = await inTransaction('readonly', (tx) => tx.store.get(key));
     if (!entry || entry.address !== address) return undefined;
-    touch(d, key).catch(() => {
+    touch(key).catch(() => {
       // Not marked as used: it may go a little earlier, that is all.
     });
     return { contentType: entry.contentType, bytes: entry.bytes, savedAt: new Date(entry.savedAt) };
   }
 
-  return {
-    read,
-    async keep(key, address, { contentType, bytes }) {
-      // Nothing waits for it: written when the page is idle, not while the answer is being shown.
-      await whenIdle();
-      const tx = (await open()).transaction('answers', 'readwrite');
+  async function write(key: string, address: string, contentType: string | null, bytes: Uint8Array): Promise<void> {
+    await inTransaction('readwrite', async (tx) => {
       if (bytes.byteLength > answerBytes) {
         // Too large to keep; the copy it replaces is out of date.
         await tx.store.delete(key);
-        await tx.done;
         return;
       }
       const time = now();
@@ -187,11 +240,26 @@ function openStore({ apiAnswers, answerBytes, storeBytes }: SavedAnswerLimits, a
         total -= e.size;
         if (isApi) apiCount--;
       }
-      await tx.done;
+    });
+  }
+
+  return {
+    read,
+    async keep(key, address, { contentType, bytes }) {
+      for (;;) {
+        // Nothing waits for it: written when the page is idle, not while the answer is being shown.
+        await whenIdle();
+        await whenShown();
+        const before = hides;
+        try {
+          await write(key, address, contentType, bytes);
+          return;
+        } catch (e) {
+          if (hides === before) throw e;
+        }
+      }
     },
-    async clear() {
-      await (await open()).clear('answers');
-    },
+    clear: () => inTransaction('readwrite', (tx) => tx.store.clear()),
   };
 }
 
