@@ -161,6 +161,41 @@ describe('saved answers beside other connections', () => {
   });
 });
 
+describe('saved answers of a page that is hidden', () => {
+  // A page in the back/forward cache must hold no transaction of the store: WebKit keeps it open
+  // until the page is back, and every other page's transactions on the store wait behind it.
+  it('a write under way when the page is hidden is given up, and done once the page is shown again', async () => {
+    const page = new EventTarget();
+    const store = openSavedAnswers(apiKeyPrefix, {}, page);
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its database below
+    const begin = IDBDatabase.prototype.transaction;
+    let left = false;
+    // The person leaves the page just as the write has begun.
+    const spy = vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (
+      this: IDBDatabase,
+      ...args: Parameters<IDBDatabase['transaction']>
+    ) {
+      const tx = begin.apply(this, args);
+      if (args[1] === 'readwrite' && !left) {
+        left = true;
+        queueMicrotask(() => page.dispatchEvent(new Event('pagehide')));
+      }
+      return tx;
+    });
+    try {
+      const kept = store.keep('api x', 'x', { contentType: null, bytes: bytes('x') });
+      await vi.waitFor(() => expect(left).toBe(true));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(await store.read('api x', 'x')).toBeUndefined();
+      page.dispatchEvent(new Event('pageshow'));
+      await kept;
+      expect(text((await store.read('api x', 'x'))?.bytes)).toBe('x');
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
+
 /** Deletes the store's database as another page would; "done" unless blocked or failed. */
 function deleted(): Promise<string> {
   return new Promise((resolve) => {
