@@ -23,6 +23,8 @@ export interface Network {
   port: number;
   /** While true, every connection of the app and the sandbox fails as without a network. */
   setOffline(offline: boolean): void;
+  /** While true, the maker's servers (the sandbox's address) cannot be reached; the app's origin still can. */
+  setMakerUnreachable(unreachable: boolean): void;
   /** Answers `path` of the app's origin (query ignored) instead of the app server. */
   override(path: string, answer: (res: ServerResponse) => void): void;
   /** Holds the app's answers for paths matching `pattern` until `release` is called. */
@@ -41,6 +43,7 @@ export async function startNetwork(app: Target, sandbox: Target): Promise<Networ
   const overrides = new Map<string, (res: ServerResponse) => void>();
   const holds: { pattern: RegExp; released: Promise<void> }[] = [];
   let offline = false;
+  let makerCut = false;
   const violations: string[] = [];
   const requests: string[] = [];
   const net: Partial<Network> = { initScript: '', violations, requests };
@@ -62,7 +65,7 @@ export async function startNetwork(app: Target, sandbox: Target): Promise<Networ
     requests.push(url.host + url.pathname);
     if (offline) return void req.socket.destroy();
     if (isApp && overrides.has(url.pathname)) return overrides.get(url.pathname)!(res);
-    const target = isApp ? app : url.host === 'localhost:8787' ? sandbox : undefined;
+    const target = isApp ? app : url.host === 'localhost:8787' && !makerCut ? sandbox : undefined;
     if (!target) return void req.socket.destroy();
     const held = isApp ? holds.filter((h) => h.pattern.test(url.pathname)).map((h) => h.released) : [];
     void Promise.all(held).then(() => forward(req, res, url, target, isApp));
@@ -85,6 +88,11 @@ export async function startNetwork(app: Target, sandbox: Target): Promise<Networ
     setOffline(value: boolean) {
       offline = value;
       // Kept-alive connections too: the next request on one must fail.
+      if (value) for (const s of sockets) s.destroy();
+    },
+    setMakerUnreachable(value: boolean) {
+      makerCut = value;
+      // A kept-alive connection to the proxy may carry the next request for them: cut them all.
       if (value) for (const s of sockets) s.destroy();
     },
     override(path: string, answer: (res: ServerResponse) => void) {

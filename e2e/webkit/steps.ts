@@ -66,3 +66,33 @@ export const opened = (wk: WebKitPage) =>
 
 /** A camera that films `text` as a QR code (see `canvasCamera`). */
 export const cameraShowing = (text: string) => canvasCamera(text);
+
+/**
+ * A storage that takes its time, as a busy phone's does: on the first page opened at `path` in the
+ * session, each write transaction is kept busy for `ms`, and `__test.writing` counts those under way.
+ */
+export const slowWrites = (path: string, ms: number) => `
+  if (location.pathname + location.search === ${JSON.stringify(path)} && !sessionStorage.getItem('__slowWrites')) {
+    sessionStorage.setItem('__slowWrites', 'done');
+    window.__test.writing = 0;
+    const begin = IDBDatabase.prototype.transaction;
+    IDBDatabase.prototype.transaction = function (names, mode, ...rest) {
+      const tx = begin.call(this, names, mode, ...rest);
+      if (mode === 'readwrite') {
+        window.__test.writing++;
+        const until = Date.now() + ${ms};
+        const store = tx.objectStore(typeof names === 'string' ? names : names[0]);
+        const busy = () => { if (Date.now() < until) store.count().onsuccess = busy; };
+        busy();
+        const ended = () => window.__test.writing--;
+        tx.addEventListener('complete', ended);
+        tx.addEventListener('abort', ended);
+      }
+      return tx;
+    };
+  }
+`;
+
+/** How many write transactions of the store are under way in the page (see `slowWrites`). */
+export const writing = (wk: WebKitPage) =>
+  wk.eval(() => (window as unknown as { __test: { writing?: number } }).__test.writing ?? 0);
