@@ -9,6 +9,7 @@ import { indexPage, startPreloads } from './scripts/indexPage.ts';
 import { ionicTreeShake } from './scripts/ionicTreeShake.ts';
 import { startChunks } from './scripts/startChunks.ts';
 import { feedSetting, supportedLanguages } from './src/model/languages.ts';
+import { reactAliases, reactPluginOptions } from './scripts/reactRuntime.ts';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -20,8 +21,10 @@ export default defineConfig(({ mode }) => {
   const feeds = supportedLanguages.map((language) => [language, env[feedSetting(language)]] as const);
   const cspSources = (loadEnv(mode, process.cwd(), 'CSP_').CSP_EXTRA_SOURCES ?? '').split(/\s+/).filter(Boolean);
   return {
+    // React's API on the runtime that scripts/reactRuntime.ts names.
+    resolve: { alias: reactAliases() },
     plugins: [
-      react(),
+      react(reactPluginOptions),
       // Lets the build drop @ionic/react's class components that no screen uses.
       ionicTreeShake(),
       // The start's pieces, one chunk each: the entry's own imports, then the pieces in the order it loads them.
