@@ -5,7 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
 import { configAddresses, contentSecurityPolicy } from './scripts/contentSecurityPolicy.ts';
 import { moveSandboxAddresses, movedSandboxPort, movesSandbox, sandboxPort } from './scripts/sandboxPort.ts';
-import { indexPage, startPreloads } from './scripts/indexPage.ts';
+import { startPage, startPreloads } from './scripts/startPage.ts';
 import { ionicTreeShake } from './scripts/ionicTreeShake.ts';
 import { startChunks } from './scripts/startChunks.ts';
 import { feedSetting, supportedLanguages } from './src/model/languages.ts';
@@ -35,8 +35,8 @@ export default defineConfig(({ mode }) => {
       }),
       // npm start with SANDBOX_PORT: the dev server's addresses follow the sandbox.
       sandboxPort(),
-      // The frame and the inline script that index.html starts with; the feeds the page asks for early.
-      indexPage(Object.fromEntries(feeds.map(([language, url]) => [language, feedUrl(url)]))),
+      // The home's bars, prerendered, and the page's own script; the feeds the page asks for early.
+      startPage(Object.fromEntries(feeds.map(([language, url]) => [language, feedUrl(url)]))),
       VitePWA({
         // Browser tests run without a service worker, so every run sees the network as it is.
         disable: mode === 'e2e',
@@ -87,7 +87,7 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: 500,
       // Read by the size check of the home screen's start (scripts/sizeCheck.ts).
       manifest: true,
-      // The page preloads the start's chunks itself (scripts/indexPage.ts).
+      // The page preloads the start's chunks itself (scripts/startPage.ts).
       modulePreload: { resolveDependencies: startPreloads() },
       rolldownOptions: {
         // Ionic's per-component modules only define elements when asked; without this hint the

@@ -12,8 +12,7 @@ import './theme.css';
 import { AppConfig } from './appConfig';
 import { productLinkHosts } from './deployment';
 import { routes } from './model/routes';
-import { startFailedEarly, startupError } from './platform/bootFrame';
-import { assetFailure } from './start/pageStart';
+import { assetFailure, startFailed, startupError } from './platform/start';
 import { reloadWhenGone } from './platform/chunkReload';
 import { feedParser } from './platform/feedParserBridge';
 import { initLocalization, TranslationsUnavailable } from './platform/localization';
@@ -98,7 +97,7 @@ export async function main(): Promise<void> {
     return;
   }
   // A file of the start that failed has put up the error screen already: nothing to draw over it.
-  if (startFailedEarly()) return;
+  if (startFailed()) return;
   // The first news load must already ask in the language shown.
   AppConfig.instance.setLocale(localization.value);
   // The feed parser's worker is the largest file the news needs: every file of the start is in by

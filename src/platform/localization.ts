@@ -1,9 +1,8 @@
 import { useMemo, useSyncExternalStore } from 'react';
-import { fallbackLanguage, supportedLanguages, translationAsset } from '../model/languages';
+import { fallbackLanguage, startLanguage, supportedLanguage, supportedLanguages, translationAsset } from '../model/languages';
 import type { Language } from '../model/languages';
-import { startLanguage, supportedLanguage } from '../start/pageStart';
 import { loadAssetText } from './assets';
-import { pageLanguage } from './bootFrame';
+import { pageLanguage } from './start';
 import { Capacitor } from '@capacitor/core';
 import { deviceLanguages } from './currentPlatform';
 import { preferences } from './preferences';

@@ -8,8 +8,8 @@ import { requireObject } from '../model/jsonKinds';
 import { TovCompanyData } from '../model/tovCompanyData';
 import { TovDocumentData } from '../model/tovDocumentData';
 import { TovProductData } from '../model/tovProductData';
-import { takeEarlyResponse } from '../platform/bootFrame';
-import type { EarlyKind } from '../platform/bootFrame';
+import { takeEarlyAnswer } from '../platform/start';
+import type { EarlyKind } from '../platform/start';
 import { feedParser } from '../platform/feedParserBridge';
 import type { SavedAnswers } from '../platform/savedAnswers';
 import { apiKeyPrefix } from '../platform/savedAnswers';
@@ -260,7 +260,7 @@ export class NetworkService {
     const ended = signal ? AbortSignal.any([signal, limit]) : limit;
     try {
       // The page may have sent this request already, before the app's script ran.
-      const early = what && takeEarlyResponse(what);
+      const early = what && takeEarlyAnswer(what);
       const res = await (early ? bounded(early, ended) : fetch(url, { headers, signal: ended }));
       if (res.status !== 200) {
         await res.body?.cancel();

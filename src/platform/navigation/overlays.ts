@@ -1,4 +1,4 @@
-import { takeBackStartTap } from '../bootFrame';
+import { takeBackStartTap } from '../start';
 import { canGoBack, goBack, historyState, topEntry } from './history';
 
 /*

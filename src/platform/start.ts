@@ -1,0 +1,112 @@
+/*
+ * The start, as the app meets it. Before any chunk arrives, the page has painted the home's bars
+ * (prerendered at build time from the home's own components), and its own script
+ * (src/start/page.ts) has chosen the language, sent the first requests and kept a tap on the Scan
+ * or Settings button. What it decided waits in `window.__start`; this module hands it to the app.
+ * The page's script takes its types and its error screen from here, so nothing of the app imports it.
+ */
+import { translationAsset } from '../model/languages';
+import type { Language } from '../model/languages';
+
+/** What an early request asks for: the app takes each answer by what it is, not by its address. */
+export type EarlyKind = { kind: 'config' } | { kind: 'translations'; language: Language } | { kind: 'feed'; language: Language };
+
+export interface EarlyAnswer {
+  what: EarlyKind;
+  answer: Promise<Response>;
+}
+
+/** A tap on the painted Scan or Settings button, which the app carries out once it can. */
+export type StartTap = 'scan' | 'settings';
+
+/** What the page's script leaves for the app in `window.__start`. */
+export interface StartState {
+  language: Language;
+  answers: EarlyAnswer[];
+  /** The button pressed last, until the app takes over. */
+  tap: StartTap | undefined;
+  /** Set once a file of the start failed to load and the error screen shows. */
+  failed: string | undefined;
+  /** Takes back the kept tap (Escape or back during the start); true when there was one. */
+  takeBack(): boolean;
+  /** Ends the page's part: no more taps kept, no more load failures watched. Returns the kept tap. */
+  finish(): StartTap | undefined;
+}
+
+/** The asset of the configuration that every start uses. */
+export const startConfigAsset = 'assets/config/prod.json';
+
+/** The error screen's sentence for an asset of the start that is missing or malformed. */
+export function assetFailure(what: EarlyKind): string {
+  return what.kind === 'config'
+    ? `The configuration asset ${startConfigAsset} is missing or malformed.`
+    : `The translation asset ${translationAsset((what as { language: Language }).language)} is missing or malformed.`;
+}
+
+/** Replaces the page with the start-up error screen. */
+export function showStartupError(d: Document, message: string, detail: string): void {
+  d.getElementById('start')?.remove();
+  const root = d.getElementById('root');
+  if (!root) return;
+  const box = d.createElement('div');
+  box.className = 'startup-error';
+  box.setAttribute('role', 'alert');
+  const h = d.createElement('h1');
+  h.textContent = 'The app could not start';
+  const p = d.createElement('p');
+  p.textContent = message;
+  const pre = d.createElement('pre');
+  pre.textContent = detail;
+  box.appendChild(h);
+  box.appendChild(p);
+  box.appendChild(pre);
+  while (root.firstChild) root.removeChild(root.firstChild);
+  root.appendChild(box);
+}
+
+function pageState(): StartState | undefined {
+  return typeof window === 'undefined' ? undefined : (window as unknown as { __start?: StartState }).__start;
+}
+
+/** The start language that the page chose, if the page ran its script. */
+export function pageLanguage(): Language | undefined {
+  return pageState()?.language;
+}
+
+/** The answer to the page's early request for `what`, if it sent one; each is handed out once. */
+export function takeEarlyAnswer(what: EarlyKind): Promise<Response> | undefined {
+  const answers = pageState()?.answers;
+  const language = (w: EarlyKind) => ('language' in w ? w.language : undefined);
+  const i = answers ? answers.findIndex((a) => a.what.kind === what.kind && language(a.what) === language(what)) : -1;
+  return i < 0 ? undefined : answers!.splice(i, 1)[0].answer;
+}
+
+/** Ends the start in the start-up error screen, a kept tap with it. */
+export function startupError(message: string, detail: string): void {
+  pageState()?.finish();
+  showStartupError(document, message, detail);
+}
+
+/** Whether the page has already shown the start-up error screen (a file of the start failed). */
+export function startFailed(): boolean {
+  return pageState()?.failed !== undefined;
+}
+
+/** Takes back a tap kept during the start (a back press then); true when there was one. */
+export function takeBackStartTap(): boolean {
+  return pageState()?.takeBack() ?? false;
+}
+
+/**
+ * The page's painted markup of the home in `language` (the children of its `#start` element),
+ * taken out of the page for the home to draw over, and the tap kept until this moment; once.
+ * From here on taps are the home's own.
+ */
+export function takeOverStart(language: Language): { painted: ChildNode[] | undefined; tap: StartTap | undefined } {
+  if (typeof document === 'undefined') return { painted: undefined, tap: undefined };
+  const tap = pageState()?.finish();
+  const start = document.getElementById('start');
+  const painted = start?.querySelector(`:scope > [lang="${language}"]`);
+  start?.remove();
+  return { painted: painted ? [...painted.childNodes] : undefined, tap };
+}

@@ -1,0 +1,175 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { takeBackStartTap, takeEarlyAnswer, takeOverStart } from '../platform/start';
+import type { StartState } from '../platform/start';
+import { earlyRequests, startPage } from './page';
+import type { PageInput } from './page';
+
+describe('earlyRequests', () => {
+  const feeds = { en: 'http://feeds.test/en.xml', de: 'http://feeds.test/de.xml' };
+  it.each([
+    [
+      'en',
+      true,
+      feeds,
+      ['config assets/config/prod.json', 'translations en assets/translations/en.json', 'feed en http://feeds.test/en.xml'],
+    ],
+    [
+      'de',
+      true,
+      feeds,
+      ['config assets/config/prod.json', 'translations de assets/translations/de.json', 'feed de http://feeds.test/de.xml'],
+    ],
+    ['de', false, feeds, ['config assets/config/prod.json', 'translations de assets/translations/de.json']],
+    ['de', true, { en: feeds.en }, ['config assets/config/prod.json', 'translations de assets/translations/de.json']],
+  ] as const)('%s, news on %s', (lang, newsOn, feedsOf, expected) => {
+    const named = earlyRequests(lang, newsOn, feedsOf).map(
+      ({ what, address }) => `${what.kind}${'language' in what ? ' ' + what.language : ''} ${address}`,
+    );
+    expect(named).toEqual(expected);
+  });
+});
+
+describe("the page's script", () => {
+  const input: PageInput = {
+    feeds: { en: 'http://feeds.test/en.xml', de: 'http://feeds.test/de.xml' },
+    styles: ['/assets/main.css'],
+  };
+  let fetched: string[];
+
+  // The painted home as the build prerenders it, in both languages (its buttons, not its looks).
+  const frame = (lang: string) => `<div class="home-frame" lang="${lang}"><header><div class="home-title">${lang}</div></header>
+    <footer><button class="settings-button" data-start-tap="settings"><svg></svg></button>
+    <span class="scan-fab-label" data-start-tap="scan">Scan</span></footer>
+    <button class="scan-fab-button" data-start-tap="scan"><span><svg></svg></span></button></div>`;
+
+  beforeEach(() => {
+    document.head.replaceChildren();
+    document.body.innerHTML = `<div id="root"></div><div id="start">${frame('en')}${frame('de')}</div>`;
+    localStorage.clear();
+    fetched = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((url: string) => {
+        fetched.push(url);
+        return Promise.resolve(new Response(JSON.stringify({ url })));
+      }),
+    );
+  });
+  afterEach(() => {
+    (window as unknown as { __start?: StartState }).__start?.finish();
+    delete (window as unknown as { __start?: StartState }).__start;
+    vi.unstubAllGlobals();
+  });
+
+  const start = () => startPage(window, document, input);
+  const click = (selector: string) => document.querySelector(selector)!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+  const pressed = () => [...document.querySelectorAll('.start-pressed')].map((el) => el.className.replace(' start-pressed', ''));
+
+  it('takes the saved language for the page, sends its requests, adds the styles, and hands each answer over once, by what it is', async () => {
+    localStorage.setItem('CapacitorStorage.locale', 'de');
+    localStorage.setItem('CapacitorStorage.rss', 'true');
+    const state = start();
+    expect([state.language, document.documentElement.lang]).toEqual(['de', 'de']);
+    expect(fetched.map((u) => u.replace(location.origin, ''))).toEqual([
+      '/assets/config/prod.json',
+      '/assets/translations/de.json',
+      'http://feeds.test/de.xml',
+    ]);
+    expect(document.head.querySelector('link[rel="stylesheet"]')!.getAttribute('href')).toBe('/assets/main.css');
+    expect(takeEarlyAnswer({ kind: 'translations', language: 'en' })).toBeUndefined();
+    expect(takeEarlyAnswer({ kind: 'feed', language: 'en' })).toBeUndefined();
+    expect(await (await takeEarlyAnswer({ kind: 'translations', language: 'de' }))!.text()).toContain(
+      '/assets/translations/de.json',
+    );
+    expect(takeEarlyAnswer({ kind: 'translations', language: 'de' })).toBeUndefined();
+    expect(await (await takeEarlyAnswer({ kind: 'feed', language: 'de' }))!.text()).toContain('http://feeds.test/de.xml');
+    expect(await (await takeEarlyAnswer({ kind: 'config' }))!.text()).toContain('/assets/config/prod.json');
+  });
+
+  it('keeps the tap of the button pressed last, shows it pressed in both languages, and counts a repeated tap as one', () => {
+    const state = start();
+    click('[lang="en"] .scan-fab-button svg');
+    click('[lang="en"] .scan-fab-button');
+    expect([state.tap, pressed()]).toEqual(['scan', ['scan-fab-label', 'scan-fab-button', 'scan-fab-label', 'scan-fab-button']]);
+    click('[lang="en"] .settings-button svg');
+    expect([state.tap, pressed()]).toEqual(['settings', ['settings-button', 'settings-button']]);
+    click('[lang="en"] .scan-fab-label');
+    expect(state.tap).toBe('scan');
+    click('[lang="en"] .home-title');
+    expect(state.tap).toBe('scan');
+  });
+
+  it('Escape and a back press take the kept tap back; later taps are not kept once the app has taken over', () => {
+    const state = start();
+    click('.scan-fab-button');
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect([state.tap, pressed()]).toEqual([undefined, []]);
+    click('.settings-button');
+    expect(takeBackStartTap()).toBe(true);
+    expect(takeBackStartTap()).toBe(false);
+    click('.scan-fab-button');
+    expect(state.finish()).toBe('scan');
+    expect(pressed()).toEqual([]);
+    click('.settings-button');
+    expect(state.tap).toBeUndefined();
+  });
+
+  it.each(['en', 'de'] as const)(
+    'the app takes over the painted home in %s with the tap kept until then, once; then the page keeps no tap',
+    (lang) => {
+      start();
+      click(`[lang="${lang}"] .settings-button`);
+      const painted = document.querySelector(`#start > [lang="${lang}"]`)!;
+      const nodes = [...painted.childNodes];
+      const taken = takeOverStart(lang);
+      expect(taken.tap).toBe('settings');
+      expect(taken.painted).toEqual(nodes);
+      // Not shown pressed any more: the app's own button takes it from here.
+      expect(nodes.some((n) => n instanceof Element && n.querySelector('.start-pressed'))).toBe(false);
+      expect(document.getElementById('start')).toBeNull();
+      expect(takeOverStart(lang)).toEqual({ painted: undefined, tap: undefined });
+      expect(takeBackStartTap()).toBe(false);
+    },
+  );
+
+  it.each([
+    ['a script', () => Object.assign(document.createElement('script'), { src: '/assets/index.js' }), true],
+    ['a preload', () => Object.assign(document.createElement('link'), { rel: 'modulepreload', href: '/assets/react.js' }), true],
+    ['the styles', () => Object.assign(document.createElement('link'), { rel: 'stylesheet', href: '/assets/main.css' }), true],
+    ['a picture', () => Object.assign(document.createElement('img'), { src: '/assets/picture.jpg' }), false],
+  ])('%s that fails to load: the error screen at once %s', (_, make, fatal) => {
+    const state = start();
+    const el = make();
+    document.head.append(el);
+    el.dispatchEvent(new Event('error'));
+    expect(document.getElementById('start') === null).toBe(fatal);
+    expect(document.querySelector('[role="alert"] h1')?.textContent).toBe(fatal ? 'The app could not start' : undefined);
+    expect(state.failed).toBe(fatal ? (el as HTMLScriptElement).src || (el as HTMLLinkElement).href : undefined);
+  });
+
+  it.each([
+    ['missing', new Response('Not found', { status: 404 }), 'status 404'],
+    ['not JSON', new Response('<!doctype html><title>x</title>'), 'SyntaxError'],
+  ])('the configuration %s: the error screen names it, before the app is in', async (_, answer, detail) => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((url: string) => Promise.resolve(url.endsWith('/config/prod.json') ? answer.clone() : new Response('{}'))),
+    );
+    const state = start();
+    await vi.waitFor(() => expect(document.querySelector('.startup-error')).not.toBeNull());
+    expect(document.querySelector('.startup-error p')!.textContent).toBe(
+      'The configuration asset assets/config/prod.json is missing or malformed.',
+    );
+    expect(state.failed).toContain(detail);
+    expect(document.getElementById('start')).toBeNull();
+  });
+
+  it('once the app has taken over, a failing file is no longer the start', () => {
+    start().finish();
+    const el = Object.assign(document.createElement('script'), { src: '/assets/later.js' });
+    document.head.append(el);
+    el.dispatchEvent(new Event('error'));
+    expect(document.querySelector('.startup-error')).toBeNull();
+  });
+});
