@@ -88,11 +88,7 @@ export default tseslint.config(
     },
   },
   // Browser and native facilities behind small interfaces: they speak in model types only.
-  layer(
-    'platform',
-    ['services', 'cubits', 'widgets', 'screens', ...configuration],
-    'The platform layer imports the model only.',
-  ),
+  layer('platform', ['services', 'cubits', 'widgets', 'screens', ...configuration], 'The platform layer imports the model only.'),
   // Network, parsing, NFC and Bluetooth: built on the platform and the model.
   layer('services', ['cubits', 'widgets', 'screens'], 'Services import the model, the platform and the configuration.'),
   // State holders: they get their services handed in, publish states and make no interface text.
@@ -124,10 +120,14 @@ export default tseslint.config(
   layer('screens', [], 'Screens import every layer but the start and test support.'),
   // After the layers, whose rule these replace: the page's script is bundled into the page's inline
   // script, whose every byte comes before the first paint. Of ours it imports the language list and
-  // the hand-over (platform/start), which in turn imports the language list only.
+  // the hand-over (platform/startHandOver), which in turn imports the language list only.
   ...[
-    ['src/start/page.ts', '^(?!\\.\\./(model/languages|platform/start)$)', '../model/languages and ../platform/start'],
-    ['src/platform/start.ts', '^(?!\\.\\./model/languages$)', '../model/languages'],
+    [
+      'src/start/page.ts',
+      '^(?!\\.\\./(model/languages|platform/startHandOver)$)',
+      '../model/languages and ../platform/startHandOver',
+    ],
+    ['src/platform/startHandOver.ts', '^(?!\\.\\./model/languages$)', '../model/languages'],
   ].map(([file, regex, only]) => ({
     files: [file],
     rules: {

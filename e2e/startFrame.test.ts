@@ -10,18 +10,30 @@ async function withoutScript(page: Page): Promise<string[]> {
   return requests;
 }
 
-test.describe('the frame that the page draws before any script', () => {
-  for (const { device, lang, title, scan } of [
-    { device: ['de-DE', 'de'], lang: 'de', title: 'Produktinfo', scan: 'Scannen' },
-    { device: ['fr-FR', 'fr'], lang: 'en', title: 'Product Info', scan: 'Scan' },
+/** The painted home's parts as they show: the ones of the page's language. */
+const painted = (page: Page, selector: string) => page.locator(`#start ${selector}`).filter({ visible: true });
+
+test.describe('the home that the page paints before any script', () => {
+  for (const { device, lang, title, scan, settings } of [
+    { device: ['de-DE', 'de'], lang: 'de', title: 'Produktinfo', scan: 'Scannen', settings: 'Einstellungen' },
+    { device: ['fr-FR', 'fr'], lang: 'en', title: 'Product Info', scan: 'Scan', settings: 'Settings' },
   ]) {
-    test(`a ${device[0]} phone: "${title}" over the background, and the first requests already sent`, async ({ page }) => {
+    test(`a ${device[0]} phone: "${title}" over the background, named buttons, and the first requests already sent`, async ({
+      page,
+    }) => {
       await setDeviceLanguages(page, device);
       const requests = await withoutScript(page);
-      await expect(page.locator('#boot-title')).toHaveText(title);
-      await expect(page.locator('#boot-scan')).toHaveText(scan);
+      await expect(painted(page, '.home-title')).toHaveText(title);
+      await expect(painted(page, '.scan-fab-label')).toHaveText(scan);
+      await expect(page.getByRole('button', { name: scan, exact: true })).toBeVisible();
+      await expect(page.getByRole('button', { name: settings, exact: true })).toBeVisible();
       await expect(page.locator('html')).toHaveAttribute('lang', lang);
-      await expect(page.locator('#boot .boot-body')).toHaveCSS('background-image', /Background_wide\.avif/);
+      await expect(painted(page, '.home-background')).toHaveCSS('background-image', /Background_wide\.avif/);
+      // Only the page's own elements: no element of Ionic's, which would show unstyled before its script.
+      expect(await page.evaluate(() => document.querySelectorAll('body *').length)).toBeGreaterThan(10);
+      expect(
+        await page.evaluate(() => [...document.querySelectorAll('body *')].filter((el) => /^ion-/i.test(el.tagName))),
+      ).toEqual([]);
       await expect
         .poll(() => requests)
         .toEqual(expect.arrayContaining(['/assets/config/prod.json', `/assets/translations/${lang}.json`, `/feeds/${lang}.xml`]));
@@ -33,102 +45,75 @@ test.describe('the frame that the page draws before any script', () => {
     await setPreference(page, 'locale', 'de');
     await setPreference(page, 'rss', 'false');
     const requests = await withoutScript(page);
-    await expect(page.locator('#boot-title')).toHaveText('Produktinfo');
+    await expect(painted(page, '.home-title')).toHaveText('Produktinfo');
     await expect.poll(() => requests).toContain('/assets/translations/de.json');
     expect(requests.filter((p) => p.startsWith('/feeds/'))).toEqual([]);
   });
+});
 
-  test('the app takes over in place: the frame goes, its own title bar stays where the frame had it', async ({ page }) => {
+for (const lang of ['en', 'de']) {
+  test(`in ${lang}, the home takes over the very nodes the page painted, in their places, with the home drawn whole`, async ({
+    page,
+  }) => {
+    await setDeviceLanguages(page, [lang]);
+    await page.addInitScript(() => {
+      // What the page painted, as the parser made it, and the home in the first frame without the page's part.
+      type Seen = { nodes?: Element[]; boxes?: number[][]; atHandOver?: Record<string, boolean> };
+      const seen: Seen = {};
+      (window as unknown as { __seen: Seen }).__seen = seen;
+      const parts = ['.home-title', '.home-background', '.scan-fab-button', '.settings-button', '.scan-fab-label'];
+      const box = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        return [r.x, r.y, r.width, r.height];
+      };
+      new MutationObserver((_, observer) => {
+        const frame = document.querySelector(`#start > [lang="${document.documentElement.lang}"]`);
+        if (!seen.nodes && frame && document.querySelector('#start [data-part="bottom"] .scan-fab-label')) {
+          seen.nodes = parts.map((s) => document.querySelector(`#start [lang="${document.documentElement.lang}"] ${s}`)!);
+          requestAnimationFrame(() => (seen.boxes = seen.nodes!.map(box)));
+        }
+        if (!seen.nodes || document.getElementById('start')) return;
+        observer.disconnect();
+        // The first frame painted once the page's part is gone.
+        requestAnimationFrame(() => {
+          const drawn = (selector: string) =>
+            document.querySelector(`.ion-page ${selector}`)?.classList.contains('hydrated') ?? false;
+          seen.atHandOver = {
+            inPage: seen.nodes!.every((el) => el.closest('ion-router-outlet > .ion-page') !== null),
+            body: drawn('ion-content.rss-content'),
+            scanMenu: drawn('.scan-menu ion-fab-list'),
+          };
+        });
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.goto('/');
-    await expect(page.locator('#boot')).toHaveCount(0);
-    const title = titleOf(page);
-    await expect(title).toHaveText('Product Info');
-    const box = (await visiblePage(page).locator('ion-header').last().boundingBox())!;
+    await expect(page.locator('#start')).toHaveCount(0);
+    await expect(titleOf(page)).toHaveText(lang === 'de' ? 'Produktinfo' : 'Product Info');
+    const same = await page.evaluate(() => {
+      const { nodes, boxes, atHandOver } = (
+        window as unknown as { __seen: { nodes: Element[]; boxes: number[][]; atHandOver: unknown } }
+      ).__seen;
+      const home = document.querySelector('ion-router-outlet > .ion-page .rss-screen')!;
+      const now = nodes.map((el) => {
+        const r = el.getBoundingClientRect();
+        return [r.x, r.y, r.width, r.height];
+      });
+      return {
+        atHandOver,
+        // The home's own parts are the painted nodes, and there is one of each.
+        ownParts: nodes.map((el) => home.contains(el) && home.querySelectorAll(`.${el.classList[0]}`).length === 1),
+        moved: now.map((b, i) => b.map((v, j) => Math.abs(v - boxes[i][j]) > 0.01).some(Boolean)),
+      };
+    });
+    expect(same).toEqual({
+      atHandOver: { inPage: true, body: true, scanMenu: true },
+      ownParts: [true, true, true, true, true],
+      moved: [false, false, false, false, false],
+    });
+    const box = (await visiblePage(page).locator('.home-title-bar').boundingBox())!;
     expect([box.y, box.height]).toEqual([0, 56]);
   });
-});
-
-test("the page's frame goes only once the home is drawn whole: title bar, body, bottom bar, scan and settings buttons", async ({
-  page,
-}) => {
-  await page.addInitScript(() => {
-    // The frame's hand-over is the first moment it is gone after it was there: the body can exist
-    // before the parser reaches the frame.
-    let framed = false;
-    new MutationObserver((_, observer) => {
-      framed ||= document.getElementById('boot') !== null;
-      if (!framed || document.getElementById('boot')) return;
-      observer.disconnect();
-      const drawn = (selector: string) =>
-        document.querySelector(`.ion-page ${selector}`)?.classList.contains('hydrated') ?? false;
-      (window as unknown as { __atHandOver: Record<string, boolean> }).__atHandOver = {
-        title: drawn('ion-header ion-title'),
-        body: drawn('ion-content.rss-content'),
-        bottomBar: drawn('ion-footer ion-toolbar'),
-        scanButton: drawn('ion-fab-button.scan-fab-button'),
-        settings: drawn('ion-button.settings-button'),
-      };
-    }).observe(document, { childList: true, subtree: true });
-  });
-  await page.goto('/');
-  await expect(page.locator('#boot')).toHaveCount(0);
-  expect(await page.evaluate(() => (window as unknown as { __atHandOver: unknown }).__atHandOver)).toEqual({
-    title: true,
-    body: true,
-    bottomBar: true,
-    scanButton: true,
-    settings: true,
-  });
-});
-
-test("once the scan button works, the frame lets the home show and keeps only its settings button, in the home's place", async ({
-  page,
-}) => {
-  await page.addInitScript(() => {
-    new MutationObserver((_, observer) => {
-      const frame = document.getElementById('boot');
-      if (!frame?.classList.contains('boot-open')) return;
-      observer.disconnect();
-      const drawn = (selector: string) =>
-        document.querySelector(`.ion-page ${selector}`)?.classList.contains('hydrated') ?? false;
-      const centre = (el: Element) => {
-        const r = el.getBoundingClientRect();
-        return [r.x + r.width / 2, r.y + r.height / 2] as const;
-      };
-      const gear = frame.querySelector('.boot-settings')!;
-      const fab = document.querySelector('.ion-page .scan-fab-button')!;
-      const icon = frame.querySelector('.boot-gear')!.getBoundingClientRect();
-      (window as unknown as { __atOpen: unknown }).__atOpen = {
-        scanButton: drawn('ion-fab-button.scan-fab-button') && drawn('ion-fab-list'),
-        bars: drawn('ion-header ion-title') && drawn('ion-footer ion-toolbar'),
-        onlyGearShown: [...frame.querySelectorAll('*')]
-          .filter((el) => getComputedStyle(el).visibility === 'visible')
-          .every((el) => gear.contains(el)),
-        gearShown: getComputedStyle(gear).visibility === 'visible',
-        gearTaps: gear.contains(document.elementFromPoint(...centre(gear))),
-        fabTaps: fab.contains(document.elementFromPoint(...centre(fab))),
-        gearAt: [icon.x, icon.y],
-      };
-    }).observe(document, { attributes: true, attributeFilter: ['class'], subtree: true });
-  });
-  await page.goto('/');
-  await expect(page.locator('#boot')).toHaveCount(0);
-  const { gearAt, ...atOpen } = await page.evaluate(
-    () => (window as unknown as { __atOpen: { gearAt: [number, number] } }).__atOpen,
-  );
-  // Where the home's own settings icon is drawn, to a fraction of a pixel.
-  const icon = (await page.locator('.ion-page .settings-icon').boundingBox())!;
-  expect(gearAt[0]).toBeCloseTo(icon.x, 1);
-  expect(gearAt[1]).toBeCloseTo(icon.y, 1);
-  expect(atOpen).toEqual({
-    scanButton: true,
-    bars: true,
-    onlyGearShown: true,
-    gearShown: true,
-    gearTaps: true,
-    fabTaps: true,
-  });
-});
+}
 
 test('a feed worker that cannot start: the feed is parsed on the page and the news shows', async ({ page }) => {
   let refused = 0;

@@ -79,7 +79,10 @@ async function renderFirstPaint(config: ResolvedConfig, dev: ViteDevServer | und
   try {
     const { firstPaint } = (await server.ssrLoadModule(firstPaintModule)) as FirstPaint;
     const texts = Object.fromEntries(
-      supportedLanguages.map((lang) => [lang, JSON.parse(readFileSync(join(config.root, 'public', translationAsset(lang)), 'utf8'))]),
+      supportedLanguages.map((lang) => [
+        lang,
+        JSON.parse(readFileSync(join(config.root, 'public', translationAsset(lang)), 'utf8')),
+      ]),
     ) as Record<Language, Record<string, string>>;
     return firstPaint(texts);
   } finally {

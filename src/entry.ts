@@ -1,7 +1,7 @@
 // The entry: the app's script in pieces, each evaluated in a task of its own, because evaluating
 // all of it at once is the longest task of the start. The page preloads every piece as soon as it
 // arrives, so the pieces cost no round trips of their own.
-import { startFailed, startupError } from './platform/start';
+import { startFailed, startupError } from './platform/startHandOver';
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

@@ -12,7 +12,7 @@ import './theme.css';
 import { AppConfig } from './appConfig';
 import { productLinkHosts } from './deployment';
 import { routes } from './model/routes';
-import { assetFailure, startFailed, startupError } from './platform/start';
+import { assetFailure, startFailed, startupError, stylesLoaded } from './platform/startHandOver';
 import { reloadWhenGone } from './platform/chunkReload';
 import { feedParser } from './platform/feedParserBridge';
 import { initLocalization, TranslationsUnavailable } from './platform/localization';
@@ -105,6 +105,9 @@ export async function main(): Promise<void> {
   if (AppConfig.instance.showRss) feedParser.warmUp();
   // A product link that launched a native shell opens like a product address on the web.
   const launchLink = await nativeShell;
+  // The home takes over what the page painted only once its own elements are styled.
+  await stylesLoaded();
+  if (startFailed()) return;
   const root = createRoot(document.getElementById('root')!);
   // As a transition, the first render yields to the browser between pieces instead of one long task.
   // No StrictMode: its second mount, in the dev server only, leaves Ionic's first page transparent

@@ -1,5 +1,5 @@
-import { takeEarlyAnswer } from './start';
-import type { EarlyKind } from './start';
+import { takeEarlyAnswer } from './startHandOver';
+import type { EarlyKind } from './startHandOver';
 
 /**
  * Reads one of the app's assets (a path such as "assets/config/prod.json") as text; `early` names

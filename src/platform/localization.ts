@@ -2,7 +2,7 @@ import { useMemo, useSyncExternalStore } from 'react';
 import { fallbackLanguage, startLanguage, supportedLanguage, supportedLanguages, translationAsset } from '../model/languages';
 import type { Language } from '../model/languages';
 import { loadAssetText } from './assets';
-import { pageLanguage } from './start';
+import { pageLanguage } from './startHandOver';
 import { Capacitor } from '@capacitor/core';
 import { deviceLanguages } from './currentPlatform';
 import { preferences } from './preferences';

@@ -9,7 +9,7 @@ import { routes } from '../model/routes';
 import { onBackOnline } from '../platform/connectivity';
 import { currentLanguage, useTranslation } from '../platform/localization';
 import { PaintedStart } from '../platform/paintedStart';
-import type { StartTap } from '../platform/start';
+import type { StartTap } from '../platform/startHandOver';
 import { openOverlay, pushAndWaitForPop } from '../platform/navigation';
 import type { OverlayHandle } from '../platform/navigation';
 import { AppIcon } from '../widgets/common/appIcon';
@@ -18,7 +18,7 @@ import { reloadWhenGone } from '../platform/chunkReload';
 import './rssScreen.css';
 import { Page } from '../widgets/common/page';
 import { useTooltip } from '../widgets/common/tooltip';
-import { HomeBars, homeBarsTexts } from './homeBars';
+import { HomeBottomBar, homeBarsTexts, HomeScanButton, HomeTitleBar } from './homeBars';
 import { screenHolder } from './screenHolder';
 
 // One load for the early ask and the list itself: the list must wait for the chunk's styles too,
@@ -73,19 +73,10 @@ export function RssScreen() {
     AppConfig.instance.setLocale(currentLanguage());
   });
 
+  // The menu's overlay (back and Escape close the menu instead of leaving) opens and closes with the
+  // menu itself, in the task of the tap: not in an effect, which may run only after the next frame.
   const [menuOpen, setMenuOpen] = useState(false);
   const overlay = useRef<OverlayHandle | undefined>(undefined);
-  useEffect(() => {
-    if (menuOpen && !overlay.current) {
-      // Back and Escape close the menu instead of leaving.
-      overlay.current = openOverlay(() => setMenuOpen(false));
-    } else if (!menuOpen && overlay.current) {
-      const handle = overlay.current;
-      overlay.current = undefined;
-      void handle.closed();
-    }
-  }, [menuOpen]);
-
   const closeMenu = useCallback(async (): Promise<void> => {
     const handle = overlay.current;
     overlay.current = undefined;
@@ -93,6 +84,10 @@ export function RssScreen() {
     // The menu's history entry goes before the next screen's comes.
     await handle?.closed();
   }, []);
+  const openMenu = useCallback(() => {
+    overlay.current ??= openOverlay(() => void closeMenu());
+    setMenuOpen(true);
+  }, [closeMenu]);
 
   const choose = useCallback(
     async (path: string) => {
@@ -114,21 +109,24 @@ export function RssScreen() {
   // are the same person's repeats of a tap that seemed to do nothing, so they leave the menu open.
   const keptOpenAt = useRef(-Infinity);
   const [keptSettings, setKeptSettings] = useState(false);
-  const onTakenOver = useCallback((tap: StartTap | undefined) => {
-    if (tap === 'scan') {
-      keptOpenAt.current = performance.now();
-      setMenuOpen(true);
-    } else if (tap === 'settings') setKeptSettings(true);
-  }, []);
+  const onTakenOver = useCallback(
+    (tap: StartTap | undefined) => {
+      if (tap === 'scan') {
+        keptOpenAt.current = performance.now();
+        openMenu();
+      } else if (tap === 'settings') setKeptSettings(true);
+    },
+    [openMenu],
+  );
   // A kept Settings tap opens the settings once the home is mounted, as a tap on it would.
   useEffect(() => {
     if (keptSettings) void openSettings();
   }, [keptSettings, openSettings]);
 
   const toggleMenu = useCallback(() => {
-    if (!menuOpen) setMenuOpen(true);
+    if (!menuOpen) openMenu();
     else if (performance.now() - keptOpenAt.current > repeatTapMs) void closeMenu();
-  }, [menuOpen, closeMenu]);
+  }, [menuOpen, openMenu, closeMenu]);
   const tip = useTooltip();
 
   // A feed kept from an earlier load stands in when the network does not answer.
@@ -150,35 +148,37 @@ export function RssScreen() {
     );
   }
 
-  const bars = (
-    <HomeBars
-      texts={homeBarsTexts(t)}
-      note={savedDate && <SavedCopyNote date={savedDate} stillTrying={stillTrying} />}
-      menuOpen={menuOpen}
-      tipShown={tip.shown}
-      onScan={toggleMenu}
-      onSettings={() => void openSettings()}
-      onSettingsPointerDown={(e) => {
-        if (e.pointerType === 'touch') tip.show(1500, 500);
-      }}
-      onSettingsPointerEnd={tip.cancelPending}
-    />
-  );
-
+  const texts = homeBarsTexts(t);
+  const painted = { language: i18n.language, className: 'home-frame', onTakenOver };
   return (
     <Page className="rss-screen">
-      <PaintedStart language={i18n.language} className="home-frame" onTakenOver={onTakenOver}>
-        {bars}
+      <PaintedStart part="top" {...painted}>
+        <HomeTitleBar title={texts.title} note={savedDate && <SavedCopyNote date={savedDate} stillTrying={stillTrying} />} />
       </PaintedStart>
       <IonContent scrollY={false} className="rss-content">
         <div className="rss-body">{body}</div>
         {menuOpen && <div className="scan-scrim" onClick={() => void closeMenu()} aria-hidden="true" />}
       </IonContent>
+      <PaintedStart part="scan" {...painted}>
+        <HomeScanButton label={texts.scan} open={menuOpen} onClick={toggleMenu} />
+      </PaintedStart>
       <div className="scan-menu">
         <IonFabList side="top" activated={menuOpen}>
           <ScanActions show={menuOpen} onChoose={(path) => void choose(path)} />
         </IonFabList>
       </div>
+      <PaintedStart part="bottom" {...painted}>
+        <HomeBottomBar
+          texts={texts}
+          tipShown={tip.shown}
+          onScan={toggleMenu}
+          onSettings={() => void openSettings()}
+          onSettingsPointerDown={(e) => {
+            if (e.pointerType === 'touch') tip.show(1500, 500);
+          }}
+          onSettingsPointerEnd={() => tip.cancelPending()}
+        />
+      </PaintedStart>
     </Page>
   );
 }
@@ -193,7 +193,8 @@ function ScanActions({ show, onChoose }: { show: boolean; onChoose: (path: strin
       <span className="scan-action-label" aria-hidden="true" onClick={() => onChoose(path)}>
         {t(key)}
       </span>
-      <IonFabButton aria-label={t(key)} onClick={() => onChoose(path)}>
+      {/* Ionic reads the button's name once, when it is first drawn: a new name draws it anew. */}
+      <IonFabButton key={t(key)} aria-label={t(key)} onClick={() => onChoose(path)}>
         <AppIcon icon={icon} className="scan-action-icon" />
       </IonFabButton>
     </div>

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { takeBackStartTap, takeEarlyAnswer, takeOverStart } from '../platform/start';
-import type { StartState } from '../platform/start';
+import { takeBackStartTap, takeEarlyAnswer, takeOverStart } from '../platform/startHandOver';
+import type { StartState } from '../platform/startHandOver';
 import { earlyRequests, startPage } from './page';
 import type { PageInput } from './page';
 
@@ -38,10 +38,12 @@ describe("the page's script", () => {
   let fetched: string[];
 
   // The painted home as the build prerenders it, in both languages (its buttons, not its looks).
-  const frame = (lang: string) => `<div class="home-frame" lang="${lang}"><header><div class="home-title">${lang}</div></header>
-    <footer><button class="settings-button" data-start-tap="settings"><svg></svg></button>
-    <span class="scan-fab-label" data-start-tap="scan">Scan</span></footer>
-    <button class="scan-fab-button" data-start-tap="scan"><span><svg></svg></span></button></div>`;
+  const frame = (
+    lang: string,
+  ) => `<div lang="${lang}" data-part="top"><header><div class="home-title">${lang}</div></header></div>
+    <div lang="${lang}" data-part="scan"><button class="scan-fab-button" data-start-tap="scan"><span><svg></svg></span></button></div>
+    <div lang="${lang}" data-part="bottom"><footer><button class="settings-button" data-start-tap="settings"><svg></svg></button>
+    <span class="scan-fab-label" data-start-tap="scan">Scan</span></footer></div>`;
 
   beforeEach(() => {
     document.head.replaceChildren();
@@ -91,7 +93,7 @@ describe("the page's script", () => {
     const state = start();
     click('[lang="en"] .scan-fab-button svg');
     click('[lang="en"] .scan-fab-button');
-    expect([state.tap, pressed()]).toEqual(['scan', ['scan-fab-label', 'scan-fab-button', 'scan-fab-label', 'scan-fab-button']]);
+    expect([state.tap, pressed()]).toEqual(['scan', ['scan-fab-button', 'scan-fab-label', 'scan-fab-button', 'scan-fab-label']]);
     click('[lang="en"] .settings-button svg');
     expect([state.tap, pressed()]).toEqual(['settings', ['settings-button', 'settings-button']]);
     click('[lang="en"] .scan-fab-label');
@@ -116,19 +118,22 @@ describe("the page's script", () => {
   });
 
   it.each(['en', 'de'] as const)(
-    'the app takes over the painted home in %s with the tap kept until then, once; then the page keeps no tap',
+    'the app takes over the painted home in %s part by part, and with the last part the tap kept until then, once',
     (lang) => {
       start();
       click(`[lang="${lang}"] .settings-button`);
-      const painted = document.querySelector(`#start > [lang="${lang}"]`)!;
-      const nodes = [...painted.childNodes];
-      const taken = takeOverStart(lang);
-      expect(taken.tap).toBe('settings');
-      expect(taken.painted).toEqual(nodes);
+      const nodes = (part: string) => [...document.querySelector(`#start > [lang="${lang}"][data-part="${part}"]`)!.childNodes];
+      const [top, scan, bottom] = [nodes('top'), nodes('scan'), nodes('bottom')];
+      expect(takeOverStart(lang, 'top')).toEqual({ painted: top, tap: undefined });
+      expect(takeOverStart(lang, 'scan')).toEqual({ painted: scan, tap: undefined });
+      // Until the last part is taken, the page still keeps taps.
+      click('.scan-fab-button');
+      click(`[lang="${lang}"] .settings-button`);
+      expect(takeOverStart(lang, 'bottom')).toEqual({ painted: bottom, tap: 'settings' });
       // Not shown pressed any more: the app's own button takes it from here.
-      expect(nodes.some((n) => n instanceof Element && n.querySelector('.start-pressed'))).toBe(false);
+      expect(bottom.some((n) => n instanceof Element && n.querySelector('.start-pressed'))).toBe(false);
       expect(document.getElementById('start')).toBeNull();
-      expect(takeOverStart(lang)).toEqual({ painted: undefined, tap: undefined });
+      expect(takeOverStart(lang, 'bottom')).toEqual({ painted: undefined, tap: undefined });
       expect(takeBackStartTap()).toBe(false);
     },
   );

@@ -4,12 +4,12 @@
  * sends the requests the home needs first; adds the app's styles; keeps a tap on the painted Scan
  * or Settings button until the app takes over; and shows the start-up error screen when a file of
  * the start fails. It runs in any browser the app supports and imports only the language list and
- * the hand-over's types and error screen (platform/start.ts), which is how the app reads it.
+ * the hand-over's types and error screen (platform/startHandOver.ts), which is how the app reads it.
  */
 import { startLanguage, translationAsset } from '../model/languages';
 import type { Language } from '../model/languages';
-import { assetFailure, showStartupError, startConfigAsset } from '../platform/start';
-import type { EarlyKind, StartState, StartTap } from '../platform/start';
+import { assetFailure, showStartupError, startConfigAsset } from '../platform/startHandOver';
+import type { EarlyKind, StartState, StartTap } from '../platform/startHandOver';
 
 export interface EarlyRequest {
   what: EarlyKind;
@@ -76,9 +76,8 @@ export function startPage(w: Window, d: Document, input: PageInput): StartState 
   // The painted buttons that keep a tap carry `data-start-tap`; the one pressed last shows it.
   const press = (tap: StartTap | undefined) => {
     state.tap = tap;
-    d.querySelectorAll('#start [data-start-tap]').forEach((el) =>
-      el.classList.toggle('start-pressed', el.getAttribute('data-start-tap') === tap),
-    );
+    d.querySelectorAll('.start-pressed').forEach((el) => el.classList.remove('start-pressed'));
+    if (tap) d.querySelectorAll(`#start [data-start-tap="${tap}"]`).forEach((el) => el.classList.add('start-pressed'));
   };
   const onClick = (e: Event) => {
     const target = e.target as Element | null;

@@ -1,4 +1,4 @@
-import { takeBackStartTap } from '../start';
+import { takeBackStartTap } from '../startHandOver';
 import { canGoBack, goBack, historyState, topEntry } from './history';
 
 /*

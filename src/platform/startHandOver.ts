@@ -81,6 +81,17 @@ export function takeEarlyAnswer(what: EarlyKind): Promise<Response> | undefined 
   return i < 0 ? undefined : answers!.splice(i, 1)[0].answer;
 }
 
+/**
+ * Resolves once the stylesheets the page added have loaded (or failed, which the page's script
+ * reports): the home must not take over the painted parts before its own elements are styled.
+ */
+export function stylesLoaded(): Promise<unknown> {
+  const pending = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')]
+    .filter((link) => link.sheet === null)
+    .map((link) => new Promise((done) => ['load', 'error'].forEach((e) => link.addEventListener(e, done, { once: true }))));
+  return Promise.all(pending);
+}
+
 /** Ends the start in the start-up error screen, a kept tap with it. */
 export function startupError(message: string, detail: string): void {
   pageState()?.finish();
@@ -98,15 +109,20 @@ export function takeBackStartTap(): boolean {
 }
 
 /**
- * The page's painted markup of the home in `language` (the children of its `#start` element),
- * taken out of the page for the home to draw over, and the tap kept until this moment; once.
- * From here on taps are the home's own.
+ * One part of the page's painted home in `language` (the children of its `#start` element marked
+ * `data-part`), taken out of the page for the home to draw over; once. With the last part goes the
+ * page's part of the start, and `tap` is the tap it kept until this moment: from here on taps are
+ * the home's own.
  */
-export function takeOverStart(language: Language): { painted: ChildNode[] | undefined; tap: StartTap | undefined } {
-  if (typeof document === 'undefined') return { painted: undefined, tap: undefined };
-  const tap = pageState()?.finish();
-  const start = document.getElementById('start');
-  const painted = start?.querySelector(`:scope > [lang="${language}"]`);
-  start?.remove();
-  return { painted: painted ? [...painted.childNodes] : undefined, tap };
+export function takeOverStart(language: Language, part: string): { painted: ChildNode[] | undefined; tap: StartTap | undefined } {
+  const start = typeof document === 'undefined' ? null : document.getElementById('start');
+  if (!start) return { painted: undefined, tap: undefined };
+  const frame = start.querySelector(`:scope > [lang="${language}"][data-part="${part}"]`);
+  const last = !start.querySelector(`:scope > [lang="${language}"]:not([data-part="${part}"])`);
+  // The page lets go before the nodes leave it, so that nothing stays shown pressed.
+  const tap = last ? pageState()?.finish() : undefined;
+  frame?.remove();
+  if (last) start.remove();
+  const painted = frame ? [...frame.childNodes] : undefined;
+  return { painted, tap };
 }
