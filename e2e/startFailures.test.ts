@@ -42,8 +42,8 @@ const cases: [string, RegExp, Fault, RegExp][] = [
   ['the translations', /\/assets\/translations\/en\.json$/, 'answered 500', /translation asset assets\/translations\/en\.json/],
   ["the entry's chunk", /\/assets\/index-[\w-]+\.js$/, 'missing', /A part of the app could not be loaded/],
   [
-    "React's chunk, preloaded by the page",
-    /\/assets\/start-react-[\w-]+\.js$/,
+    "the components' chunk, preloaded by the page",
+    /\/assets\/start-components-[\w-]+\.js$/,
     'answered 500',
     /A part of the app could not be loaded/,
   ],

@@ -6,11 +6,9 @@ import { startFailed, startupError } from './platform/startHandOver';
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 try {
-  await import('./start/react');
+  await import('./start/elements');
   await nextTask();
-  await import('./start/ionicCore');
-  await nextTask();
-  await import('./start/ionic');
+  await import('./start/components');
   await nextTask();
   await import('./main');
 } catch (e) {

@@ -1,5 +1,5 @@
-// Ionic's home-screen elements and their runtime, without the React wrappers: evaluated in a task of
-// its own before the wrappers' piece, because the two together are one of the start's longest tasks.
+// The start's first piece: the custom elements the home draws with (Ionic's) and their runtime,
+// evaluated in a task of their own, because with the components they make the start's longest task.
 export { defineCustomElement as ionApp } from '@ionic/core/components/ion-app.js';
 export { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
 export { defineCustomElement as ionButtons } from '@ionic/core/components/ion-buttons.js';
