@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonFab, IonFabButton, IonFabList, IonFooter, IonSpinner, IonToolbar } from '@ionic/react';
 import { bluetooth, close, qrCode, radio, scan, settingsSharp } from 'ionicons/icons';
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { PointerEvent as ReactPointerEvent } from 'react';
+import type { MouseEvent as ReactMouseEvent, PointerEvent as ReactPointerEvent } from 'react';
 import { AppConfig } from '../appConfig';
 import { runDetached, useCubitState } from '../cubits/cubit';
 import { RssCubit } from '../cubits/rssCubit';
@@ -103,14 +103,19 @@ export function RssScreen() {
     // Ionic's FAB flips itself on a tap and says nothing; the shared open state decides.
     if (fab.current && fab.current.activated !== menuOpen) fab.current.activated = menuOpen;
   });
+  /** Opens or closes the menu, the FAB with it at once (a tap on it has flipped it already). */
+  const showMenu = useCallback((open: boolean) => {
+    setMenuOpen(open);
+    if (fab.current) fab.current.activated = open;
+  }, []);
 
   const closeMenu = useCallback(async (): Promise<void> => {
     const handle = overlay.current;
     overlay.current = undefined;
-    setMenuOpen(false);
+    showMenu(false);
     // The menu's history entry goes before the next screen's comes.
     await handle?.closed();
-  }, []);
+  }, [showMenu]);
 
   const choose = useCallback(
     async (path: string) => {
@@ -133,16 +138,27 @@ export function RssScreen() {
   const keptOpenAt = useRef(-Infinity);
   const openKeptMenu = useCallback(() => {
     keptOpenAt.current = performance.now();
-    setMenuOpen(true);
-  }, []);
+    showMenu(true);
+  }, [showMenu]);
   const openSettingsLater = useCallback(() => void openSettings(), [openSettings]);
 
   const toggleMenu = useCallback(() => {
-    if (!menuOpen) setMenuOpen(true);
-    else if (performance.now() - keptOpenAt.current > repeatTapMs) void closeMenu();
-    // Ionic's FAB has flipped itself shut on this tap already.
-    else if (fab.current) fab.current.activated = true;
-  }, [menuOpen, closeMenu]);
+    if (menuOpen && performance.now() - keptOpenAt.current > repeatTapMs) void closeMenu();
+    else showMenu(true);
+  }, [menuOpen, closeMenu, showMenu]);
+
+  // Ionic's FAB opens and closes itself in its buttons' own click listeners. The home answers a tap
+  // on the FAB around them, which the tap reaches after those whether the runtime listens on each
+  // element or at the root, and then sets the FAB as it decides.
+  const onFabTap = useCallback(
+    (e: ReactMouseEvent) => {
+      const target = e.target as Element;
+      const action = target.closest<HTMLElement>('[data-scan-action]')?.dataset.scanAction;
+      if (action) void choose(action);
+      else if (target.closest('.scan-fab-button')) toggleMenu();
+    },
+    [choose, toggleMenu],
+  );
 
   // A feed kept from an earlier load stands in when the network does not answer.
   const savedDate = cubit.savedOn(state.feed);
@@ -177,7 +193,16 @@ export function RssScreen() {
   );
   const scanButton = useMemo(
     () => (
-      <IonFab ref={fab} slot="fixed" vertical="bottom" horizontal="end" edge className="scan-fab" activated={menuOpen}>
+      <IonFab
+        ref={fab}
+        slot="fixed"
+        vertical="bottom"
+        horizontal="end"
+        edge
+        className="scan-fab"
+        activated={menuOpen}
+        onClick={onFabTap}
+      >
         <IonFabButton
           // Ionic reads the button's name once, when it is first drawn: a new name draws it anew.
           key={t('button_scan')}
@@ -186,19 +211,18 @@ export function RssScreen() {
           aria-expanded={menuOpen}
           title={t('button_scan')}
           closeIcon={close}
-          onClick={toggleMenu}
         >
           <AppIcon icon={scan} className="scan-fab-icon" />
         </IonFabButton>
         <AtStep name="scanMenu">
           <IonFabList side="top">
-            <ScanActions show={menuOpen} onChoose={(path) => void choose(path)} />
+            <ScanActions show={menuOpen} />
           </IonFabList>
           <ScanWorks onScan={openKeptMenu} />
         </AtStep>
       </IonFab>
     ),
-    [t, menuOpen, toggleMenu, choose, openKeptMenu],
+    [t, menuOpen, onFabTap, openKeptMenu],
   );
   const bottomBar = useMemo(
     () => (
@@ -269,17 +293,20 @@ function HomeDrawn({ onScan, onSettings }: { onScan: () => void; onSettings: () 
   return null;
 }
 
-/** The scan menu's actions: drawn once the screen is idle after the scan button, or at once when the menu opens. */
-function ScanActions({ show, onChoose }: { show: boolean; onChoose: (path: string) => void }) {
+/**
+ * The scan menu's actions: drawn once the screen is idle after the scan button, or at once when the
+ * menu opens. A tap on one, its label too, is answered by the FAB around them (`data-scan-action`).
+ */
+function ScanActions({ show }: { show: boolean }) {
   const { t } = useTranslation();
   const idle = useWhenIdle();
   if (!idle && !show) return null;
   return scanActions.map(({ key, icon, path }) => (
-    <div className="scan-action" key={key}>
-      <span className="scan-action-label" aria-hidden="true" onClick={() => onChoose(path)}>
+    <div className="scan-action" key={key} data-scan-action={path}>
+      <span className="scan-action-label" aria-hidden="true">
         {t(key)}
       </span>
-      <IonFabButton aria-label={t(key)} onClick={() => onChoose(path)}>
+      <IonFabButton aria-label={t(key)}>
         <AppIcon icon={icon} className="scan-action-icon" />
       </IonFabButton>
     </div>
