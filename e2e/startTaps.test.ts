@@ -18,12 +18,12 @@ async function startHeld(page: Page): Promise<() => void> {
     await route.continue();
   });
   await page.goto('/', { waitUntil: 'domcontentloaded' });
-  await expect(frameScan(page)).toBeVisible();
+  await expect(paintedScan(page)).toBeVisible();
   return release;
 }
 
-const frameScan = (page: Page) => page.locator('#start .scan-fab-button').filter({ visible: true });
-const frameSettings = (page: Page) => page.locator('#start .settings-button').filter({ visible: true });
+const paintedScan = (page: Page) => page.locator('#start .scan-fab-button').filter({ visible: true });
+const paintedSettings = (page: Page) => page.locator('#start .settings-button').filter({ visible: true });
 const menu = (page: Page) => page.locator(`${homePage} .scan-menu ion-fab-list`);
 /** The menu is open: its list, and the Scan button says so. */
 async function expectMenuOpen(page: Page, open: boolean) {
@@ -37,8 +37,8 @@ test.describe('a tap on the painted home before the app is ready', () => {
       page,
     }) => {
       const release = await startHeld(page);
-      for (let i = 0; i < taps; i++) await frameScan(page).tap();
-      await expect(frameScan(page)).toHaveClass(/start-pressed/);
+      for (let i = 0; i < taps; i++) await paintedScan(page).tap();
+      await expect(paintedScan(page)).toHaveClass(/start-pressed/);
       release();
       await expect(page.locator('#start')).toHaveCount(0);
       await expectMenuOpen(page, true);
@@ -59,7 +59,7 @@ test.describe('a tap on the painted home before the app is ready', () => {
     page,
   }) => {
     const release = await startHeld(page);
-    const box = (await frameScan(page).boundingBox())!;
+    const box = (await paintedScan(page).boundingBox())!;
     const tapScan = () => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await tapScan();
     release();
@@ -78,9 +78,9 @@ test.describe('a tap on the painted home before the app is ready', () => {
 
   test('Settings tapped: pressed at once, the settings open when the app is in; back returns home', async ({ page }) => {
     const release = await startHeld(page);
-    await frameSettings(page).tap();
-    await expect(frameSettings(page)).toHaveClass(/start-pressed/);
-    await expect(frameScan(page)).not.toHaveClass(/start-pressed/);
+    await paintedSettings(page).tap();
+    await expect(paintedSettings(page)).toHaveClass(/start-pressed/);
+    await expect(paintedScan(page)).not.toHaveClass(/start-pressed/);
     release();
     await expect(titleOf(page)).toHaveText('Settings');
     expect(await stackPaths(page)).toEqual(['/', '/settings']);
@@ -90,18 +90,18 @@ test.describe('a tap on the painted home before the app is ready', () => {
 
   test('Scan, then Settings: the button pressed last counts', async ({ page }) => {
     const release = await startHeld(page);
-    await frameScan(page).tap();
-    await frameSettings(page).tap();
-    await expect(frameScan(page)).not.toHaveClass(/start-pressed/);
+    await paintedScan(page).tap();
+    await paintedSettings(page).tap();
+    await expect(paintedScan(page)).not.toHaveClass(/start-pressed/);
     release();
     await expect(titleOf(page)).toHaveText('Settings');
   });
 
   test('Scan, then Escape: the tap is taken back and the menu stays shut', async ({ page }) => {
     const release = await startHeld(page);
-    await frameScan(page).tap();
+    await paintedScan(page).tap();
     await page.keyboard.press('Escape');
-    await expect(frameScan(page)).not.toHaveClass(/start-pressed/);
+    await expect(paintedScan(page)).not.toHaveClass(/start-pressed/);
     release();
     await expect(page.locator('#start')).toHaveCount(0);
     await expect(page.locator(`${homePage} .scan-fab-button`)).toBeVisible();

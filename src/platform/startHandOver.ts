@@ -117,12 +117,12 @@ export function takeBackStartTap(): boolean {
 export function takeOverStart(language: Language, part: string): { painted: ChildNode[] | undefined; tap: StartTap | undefined } {
   const start = typeof document === 'undefined' ? null : document.getElementById('start');
   if (!start) return { painted: undefined, tap: undefined };
-  const frame = start.querySelector(`:scope > [lang="${language}"][data-part="${part}"]`);
+  const partOf = start.querySelector(`:scope > [lang="${language}"][data-part="${part}"]`);
   const last = !start.querySelector(`:scope > [lang="${language}"]:not([data-part="${part}"])`);
   // The page lets go before the nodes leave it, so that nothing stays shown pressed.
   const tap = last ? pageState()?.finish() : undefined;
-  frame?.remove();
+  partOf?.remove();
   if (last) start.remove();
-  const painted = frame ? [...frame.childNodes] : undefined;
+  const painted = partOf ? [...partOf.childNodes] : undefined;
   return { painted, tap };
 }

@@ -149,7 +149,7 @@ export function RssScreen() {
   }
 
   const texts = homeBarsTexts(t);
-  const painted = { language: i18n.language, className: 'home-frame', onTakenOver };
+  const painted = { language: i18n.language, className: 'home-part', onTakenOver };
   return (
     <Page className="rss-screen">
       <PaintedStart part="top" {...painted}>

@@ -9,7 +9,7 @@ import barStyles from '../screens/homeBars.css?inline';
 import iconStyles from '../widgets/common/appIcon.css?inline';
 
 /**
- * The markup of `#start`: each part of the home's bars in each language, in a `.home-frame` that
+ * The markup of `#start`: each part of the home's bars in each language, in a `.home-part` that
  * names both (the page's script sets the page's language, and only that one shows), and their
  * styles. Texts come from `texts`, the translations.
  */
@@ -17,7 +17,7 @@ export function firstPaint(texts: Record<Language, Record<HomeBarsKey, string>>)
   const markup = supportedLanguages
     .flatMap((lang) =>
       homeParts(homeBarsTexts((key) => texts[lang][key])).map(
-        ([part, node]) => `<div class="home-frame" lang="${lang}" data-part="${part}">${renderToString(node)}</div>`,
+        ([part, node]) => `<div class="home-part" lang="${lang}" data-part="${part}">${renderToString(node)}</div>`,
       ),
     )
     .join('');

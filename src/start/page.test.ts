@@ -38,7 +38,7 @@ describe("the page's script", () => {
   let fetched: string[];
 
   // The painted home as the build prerenders it, in both languages (its buttons, not its looks).
-  const frame = (
+  const painted = (
     lang: string,
   ) => `<div lang="${lang}" data-part="top"><header><div class="home-title">${lang}</div></header></div>
     <div lang="${lang}" data-part="scan"><button class="scan-fab-button" data-start-tap="scan"><span><svg></svg></span></button></div>
@@ -47,7 +47,7 @@ describe("the page's script", () => {
 
   beforeEach(() => {
     document.head.replaceChildren();
-    document.body.innerHTML = `<div id="root"></div><div id="start">${frame('en')}${frame('de')}</div>`;
+    document.body.innerHTML = `<div id="root"></div><div id="start">${painted('en')}${painted('de')}</div>`;
     localStorage.clear();
     fetched = [];
     vi.stubGlobal(

@@ -67,8 +67,8 @@ for (const lang of ['en', 'de']) {
         return [r.x, r.y, r.width, r.height];
       };
       new MutationObserver((_, observer) => {
-        const frame = document.querySelector(`#start > [lang="${document.documentElement.lang}"]`);
-        if (!seen.nodes && frame && document.querySelector('#start [data-part="bottom"] .scan-fab-label')) {
+        const part = document.querySelector(`#start > [lang="${document.documentElement.lang}"]`);
+        if (!seen.nodes && part && document.querySelector('#start [data-part="bottom"] .scan-fab-label')) {
           seen.nodes = parts.map((s) => document.querySelector(`#start [lang="${document.documentElement.lang}"] ${s}`)!);
           requestAnimationFrame(() => (seen.boxes = seen.nodes!.map(box)));
         }
