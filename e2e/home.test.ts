@@ -202,6 +202,10 @@ test.describe('the scan menu', () => {
     await scanButton(page).click();
     await expect(fab).toHaveJSProperty('activated', true);
     await expect(page.getByRole('button', { name: 'NFC tag', exact: true })).toBeVisible();
+    // Open, the Scan button shows its close icon in place of the scan icon.
+    await expect(page.locator(`${homePage} .scan-fab-close`)).toHaveCSS('opacity', '1');
+    await expect(page.locator(`${homePage} .scan-fab-icon`)).toHaveCSS('opacity', '0');
+    expect((await page.locator(`${homePage} .scan-fab-close svg`).boundingBox())!.width).toBe(24);
     await page.goBack();
     await expect(fab).toHaveJSProperty('activated', false);
     await expect(page.getByRole('button', { name: 'NFC tag', exact: true })).toBeHidden();
