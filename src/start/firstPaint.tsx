@@ -1,5 +1,5 @@
 // What the page paints before any script: the home's bars, rendered at build time from the home's
-// own components (scripts/startPage.ts), once in each language, with the styles they need.
+// own components (scripts/build/startPage.ts), once in each language, with the styles they need.
 import { renderToString } from 'react-dom/server';
 import { supportedLanguages } from '../model/languages';
 import type { Language } from '../model/languages';

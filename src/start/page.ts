@@ -1,6 +1,6 @@
 /*
  * The page's own script, run in its head before anything else (the build bundles it into an inline
- * script, scripts/startPage.ts): chooses the start language, which picks the painted home's texts;
+ * script, scripts/build/startPage.ts): chooses the start language, which picks the painted home's texts;
  * sends the requests the home needs first; adds the app's styles; keeps a tap on the painted Scan
  * or Settings button until the app takes over; and shows the start-up error screen when a file of
  * the start fails. It runs in any browser the app supports and imports only the language list and

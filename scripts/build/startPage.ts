@@ -3,10 +3,10 @@ import { join } from 'node:path';
 import { rolldown } from 'rolldown';
 import { createServer } from 'vite';
 import type { Plugin, ResolvedConfig, ViteDevServer } from 'vite';
-import { supportedLanguages, translationAsset } from '../src/model/languages.ts';
-import type { Language } from '../src/model/languages.ts';
-import type { PageInput } from '../src/start/page.ts';
-import type { firstPaint } from '../src/start/firstPaint.tsx';
+import { supportedLanguages, translationAsset } from '../../src/model/languages.ts';
+import type { Language } from '../../src/model/languages.ts';
+import type { PageInput } from '../../src/start/page.ts';
+import type { firstPaint } from '../../src/start/firstPaint.tsx';
 import { onDemandKeys, startClosure, startOnDemand } from './sizeCheck.ts';
 
 /** What the start's preloads need of a build's output. */
