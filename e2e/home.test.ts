@@ -193,25 +193,32 @@ test.describe('the scan menu', () => {
     }
   });
 
+  /** The menu shown open or closed, and the Scan button announcing it so. */
+  async function menuIs(page: Page, open: boolean) {
+    await expect(page.locator(`${homePage} ion-fab`)).toHaveJSProperty('activated', open);
+    await expect(page.getByRole('button', { name: 'Scan', exact: true, expanded: open })).toBeVisible();
+  }
+  const menuEntry = (page: Page) => page.evaluate(() => (history.state as { __overlay?: number } | null)?.__overlay);
+
   test('back with the menu open closes it and stays home; Escape and a second tap close it too', async ({ page }) => {
     await start(page, feeds20, 8);
-    const fab = page.locator(`${homePage} ion-fab`);
+    await menuIs(page, false);
     await scanButton(page).click();
-    await expect(fab).toHaveJSProperty('activated', true);
+    await menuIs(page, true);
     await expect(page.getByRole('button', { name: 'NFC tag', exact: true })).toBeVisible();
     await page.goBack();
-    await expect(fab).toHaveJSProperty('activated', false);
+    await menuIs(page, false);
     await expect(page.getByRole('button', { name: 'NFC tag', exact: true })).toBeHidden();
     expect(await stackPaths(page)).toEqual(['/']);
     await expect(titleOf(page)).toHaveText('Product Info');
     for (const closeBy of ['Escape', 'tap'] as const) {
       await scanButton(page).click();
-      await expect(fab).toHaveJSProperty('activated', true);
+      await menuIs(page, true);
       if (closeBy === 'Escape') await page.keyboard.press('Escape');
       else await scanButton(page).click();
-      await expect(fab).toHaveJSProperty('activated', false);
+      await menuIs(page, false);
     }
-    expect(await page.evaluate(() => (history.state as { __overlay?: number } | null)?.__overlay)).toBeUndefined();
+    expect(await menuEntry(page)).toBeUndefined();
   });
 
   test('keyboard: the scan button opens the menu, its actions take focus and open their screen', async ({ page }) => {

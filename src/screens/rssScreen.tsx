@@ -103,6 +103,12 @@ export function RssScreen() {
     // Ionic's FAB flips itself on a tap and says nothing; the shared open state decides.
     if (fab.current && fab.current.activated !== menuOpen) fab.current.activated = menuOpen;
   });
+  useLayoutEffect(() => {
+    // Ionic copies the Scan button's aria attributes into its button inside once, when it first
+    // draws it (`aria-expanded` below); from then on the open state is set on that button itself.
+    const native = fab.current?.querySelector('.scan-fab-button')?.shadowRoot?.querySelector('[part~="native"]');
+    native?.setAttribute('aria-expanded', String(menuOpen));
+  }, [menuOpen]);
   /** Opens or closes the menu, the FAB with it at once (a tap on it has flipped it already). */
   const showMenu = useCallback((open: boolean) => {
     setMenuOpen(open);
@@ -203,16 +209,9 @@ export function RssScreen() {
         activated={menuOpen}
         onClick={onFabTap}
       >
-        <IonFabButton
-          // Ionic reads the button's name once, when it is first drawn: a new name draws it anew.
-          key={t('button_scan')}
-          className="scan-fab-button"
-          aria-label={t('button_scan')}
-          aria-expanded={menuOpen}
-          title={t('button_scan')}
-          closeIcon={close}
-        >
+        <IonFabButton className="scan-fab-button" aria-expanded={menuOpen} title={t('button_scan')} closeIcon={close}>
           <AppIcon icon={scan} className="scan-fab-icon" />
+          <FabName text={t('button_scan')} />
         </IonFabButton>
         <AtStep name="scanMenu">
           <IonFabList side="top">
@@ -306,11 +305,20 @@ function ScanActions({ show }: { show: boolean }) {
       <span className="scan-action-label" aria-hidden="true">
         {t(key)}
       </span>
-      <IonFabButton aria-label={t(key)}>
+      <IonFabButton>
         <AppIcon icon={icon} className="scan-action-icon" />
+        <FabName text={t(key)} />
       </IonFabButton>
     </div>
   ));
+}
+
+/**
+ * A FAB button's name, as its content: Ionic copies an `aria-label` into the button inside only
+ * once, when it is first drawn, so the name would stay in the first language.
+ */
+function FabName({ text }: { text: string }) {
+  return <span className="fab-name">{text}</span>;
 }
 
 /** An icon button whose name shows as a tooltip on hover, keyboard focus and long press. */
