@@ -143,8 +143,9 @@ test('the news switch changes the setting at once and saves it', async ({ page }
   await expect(toggle).toHaveJSProperty('checked', false);
   expect((await config(page)).showRss).toBe(false);
   await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.rss'))).toBe('false');
+  // The reload opens the settings again, over home.
   await page.reload();
-  await expect(titleOf(page)).toHaveText('Product Info');
+  await expect(titleOf(page)).toHaveText('Settings');
   expect((await config(page)).showRss).toBe(false);
 });
 
