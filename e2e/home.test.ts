@@ -221,6 +221,31 @@ test.describe('the scan menu', () => {
     expect(await menuEntry(page)).toBeUndefined();
   });
 
+  test('Escape and a tap right after it, again and again: the menu follows the tap, and one Escape still closes it', async ({
+    page,
+  }) => {
+    await start(page, feeds20, 8);
+    const box = (await scanButton(page).boundingBox())!;
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await scanButton(page).click();
+    await menuIs(page, true);
+    for (let i = 0; i < 6; i++) {
+      // No wait between the two: the tap comes before the frame after the Escape.
+      await page.keyboard.press('Escape');
+      await page.mouse.click(centre.x, centre.y);
+      await untilIdle(page);
+      await menuIs(page, true);
+      expect(await menuEntry(page)).toBeDefined();
+    }
+    await page.keyboard.press('Escape');
+    await menuIs(page, false);
+    await untilIdle(page);
+    expect(await menuEntry(page)).toBeUndefined();
+    expect(await stackPaths(page)).toEqual(['/']);
+    await page.mouse.click(centre.x, centre.y);
+    await menuIs(page, true);
+  });
+
   test('keyboard: the scan button opens the menu, its actions take focus and open their screen', async ({ page }) => {
     await start(page, feeds20, 8);
     // Through the entries to the scan button, then the settings button.
