@@ -196,29 +196,61 @@ test.describe('the scan menu', () => {
     }
   });
 
+  /** The menu shown open or closed, and the Scan button announcing it so. */
+  async function menuIs(page: Page, open: boolean) {
+    await expect(menu(page)).toHaveJSProperty('activated', open);
+    await expect(page.getByRole('button', { name: 'Scan', exact: true, expanded: open })).toBeVisible();
+  }
+  const menuEntry = (page: Page) => page.evaluate(() => (history.state as { __overlay?: number } | null)?.__overlay);
+
   test('back with the menu open closes it and stays home; Escape and a second tap close it too', async ({ page }) => {
     await start(page, feeds20, 8);
-    const fab = menu(page);
+    await menuIs(page, false);
     await scanButton(page).click();
-    await expect(fab).toHaveJSProperty('activated', true);
+    await menuIs(page, true);
     await expect(page.getByRole('button', { name: 'NFC tag', exact: true })).toBeVisible();
     // Open, the Scan button shows its close icon in place of the scan icon.
     await expect(page.locator(`${homePage} .scan-fab-close`)).toHaveCSS('opacity', '1');
     await expect(page.locator(`${homePage} .scan-fab-icon`)).toHaveCSS('opacity', '0');
     expect((await page.locator(`${homePage} .scan-fab-close svg`).boundingBox())!.width).toBe(24);
     await page.goBack();
-    await expect(fab).toHaveJSProperty('activated', false);
+    await menuIs(page, false);
     await expect(page.getByRole('button', { name: 'NFC tag', exact: true })).toBeHidden();
     expect(await stackPaths(page)).toEqual(['/']);
     await expect(titleOf(page)).toHaveText('Product Info');
     for (const closeBy of ['Escape', 'tap'] as const) {
       await scanButton(page).click();
-      await expect(fab).toHaveJSProperty('activated', true);
+      await menuIs(page, true);
       if (closeBy === 'Escape') await page.keyboard.press('Escape');
       else await scanButton(page).click();
-      await expect(fab).toHaveJSProperty('activated', false);
+      await menuIs(page, false);
     }
-    expect(await page.evaluate(() => (history.state as { __overlay?: number } | null)?.__overlay)).toBeUndefined();
+    expect(await menuEntry(page)).toBeUndefined();
+  });
+
+  test('Escape and a tap right after it, again and again: the menu follows the tap, and one Escape still closes it', async ({
+    page,
+  }) => {
+    await start(page, feeds20, 8);
+    const box = (await scanButton(page).boundingBox())!;
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await scanButton(page).click();
+    await menuIs(page, true);
+    for (let i = 0; i < 6; i++) {
+      // No wait between the two: the tap comes before the frame after the Escape.
+      await page.keyboard.press('Escape');
+      await page.mouse.click(centre.x, centre.y);
+      await untilIdle(page);
+      await menuIs(page, true);
+      expect(await menuEntry(page)).toBeDefined();
+    }
+    await page.keyboard.press('Escape');
+    await menuIs(page, false);
+    await untilIdle(page);
+    expect(await menuEntry(page)).toBeUndefined();
+    expect(await stackPaths(page)).toEqual(['/']);
+    await page.mouse.click(centre.x, centre.y);
+    await menuIs(page, true);
   });
 
   test('keyboard: the scan button opens the menu, its actions take focus and open their screen', async ({ page }) => {

@@ -193,12 +193,20 @@ function ScanActions({ show, onChoose }: { show: boolean; onChoose: (path: strin
       <span className="scan-action-label" aria-hidden="true" onClick={() => onChoose(path)}>
         {t(key)}
       </span>
-      {/* Ionic reads the button's name once, when it is first drawn: a new name draws it anew. */}
-      <IonFabButton key={t(key)} aria-label={t(key)} onClick={() => onChoose(path)}>
+      <IonFabButton onClick={() => onChoose(path)}>
         <AppIcon icon={icon} className="scan-action-icon" />
+        <FabName text={t(key)} />
       </IonFabButton>
     </div>
   ));
+}
+
+/**
+ * A FAB button's name, as its content: Ionic copies an `aria-label` into the button inside only
+ * once, when it is first drawn, so the name would stay in the first language.
+ */
+function FabName({ text }: { text: string }) {
+  return <span className="fab-name">{text}</span>;
 }
 
 /** False until the main thread is first idle after mounting. */

@@ -96,7 +96,13 @@ export interface OverlayHandle {
 export function openOverlay(close: () => void): OverlayHandle {
   const overlay: Overlay = { id: ++overlaySeq, close, entryGone: false };
   overlays.push(overlay);
-  window.history.pushState({ ...historyState(), __overlay: overlay.id }, '');
+  const pushEntry = () => {
+    if (overlays.includes(overlay)) window.history.pushState({ ...historyState(), __overlay: overlay.id }, '');
+  };
+  // The entry of an overlay closed just before may still be on its way out: a step back that is
+  // under way would take this entry with it, so it comes once that step is done.
+  if (swallowPops > 0) swallowWaiters.push(pushEntry);
+  else pushEntry();
   let done: Promise<void> | undefined;
   return {
     closed() {
