@@ -115,6 +115,23 @@ for (const lang of ['en', 'de']) {
   });
 }
 
+test('translations replaced after the build: the home takes over the painted bars with the new texts and names', async ({
+  page,
+}) => {
+  await page.route(/\/assets\/translations\/en\.json$/, async (route) => {
+    const texts = (await (await route.fetch()).json()) as Record<string, string>;
+    await route.fulfill({
+      json: { ...texts, app_title: 'Product Finder', button_scan: 'Scan now', button_settings: 'Options' },
+    });
+  });
+  await page.goto('/');
+  await expect(page.locator('#start')).toHaveCount(0);
+  await expect(titleOf(page)).toHaveText('Product Finder');
+  await expect(visiblePage(page).locator('.scan-fab-label')).toHaveText('Scan now');
+  for (const name of ['Scan now', 'Options']) await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Scan', exact: true })).toHaveCount(0);
+});
+
 test('a feed worker that cannot start: the feed is parsed on the page and the news shows', async ({ page }) => {
   let refused = 0;
   await page.route(/\/assets\/feedParserWorker[^/]*\.js$/, (r) => {

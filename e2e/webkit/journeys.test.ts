@@ -56,9 +56,7 @@ test('home: news, a pull for more, a detail and back, the scan menu; settings: G
 
   await wk.click('.scan-fab-button');
   await expect
-    .poll(() =>
-      wk.eval(() => [...document.querySelectorAll('.scan-action ion-fab-button')].map((b) => b.getAttribute('aria-label'))),
-    )
+    .poll(() => wk.eval(() => [...document.querySelectorAll('.scan-action ion-fab-button')].map((b) => b.textContent?.trim())))
     .toEqual(['QR code', 'NFC tag', 'Bluetooth reader']);
   await wk.type('\uE00C'); // Escape
   await expect
@@ -151,7 +149,7 @@ test('NFC: WebKit has no Web NFC, so the unavailable dialog shows and closing it
   await home(wk);
   await settled(wk);
   await wk.click('.scan-fab-button');
-  await wk.click('ion-fab-button[aria-label="NFC tag"]');
+  await wk.click('.scan-action ion-fab-button', 'NFC tag');
   await expect
     .poll(() => wk.texts('ion-alert .alert-message', ''))
     .toEqual(['This device cannot read NFC tags. NFC is either not available or switched off.']);

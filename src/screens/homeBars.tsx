@@ -41,17 +41,10 @@ export function HomeTitleBar({ title, note }: { title: string; note?: ReactNode 
 /** The Scan button, docked into the bottom bar; open, it shows the close icon. */
 export function HomeScanButton({ label, open = false, onClick }: { label: string; open?: boolean; onClick?: () => void }) {
   return (
-    <button
-      type="button"
-      className="scan-fab-button"
-      data-start-tap="scan"
-      aria-label={label}
-      aria-expanded={open}
-      title={label}
-      onClick={onClick}
-    >
+    <button type="button" className="scan-fab-button" data-start-tap="scan" aria-expanded={open} title={label} onClick={onClick}>
       <AppIcon icon={scan} className="scan-fab-icon" />
       <AppIcon icon={close} className="scan-fab-close" />
+      <Name text={label} />
     </button>
   );
 }
@@ -75,7 +68,6 @@ export function HomeBottomBar({ texts, tipShown = false, ...on }: HomeBottomBarP
           type="button"
           className="settings-button"
           data-start-tap="settings"
-          aria-label={texts.settings}
           onClick={on.onSettings}
           onPointerDown={on.onSettingsPointerDown}
           onPointerUp={on.onSettingsPointerEnd}
@@ -83,6 +75,7 @@ export function HomeBottomBar({ texts, tipShown = false, ...on }: HomeBottomBarP
           onContextMenu={(e) => e.preventDefault()}
         >
           <AppIcon icon={settingsSharp} className="settings-icon" />
+          <Name text={texts.settings} />
         </button>
         <span className="tooltip" role="tooltip" aria-hidden="true">
           {texts.settings}
@@ -94,6 +87,15 @@ export function HomeBottomBar({ texts, tipShown = false, ...on }: HomeBottomBarP
       </span>
     </footer>
   );
+}
+
+/**
+ * A button's name, heard and not seen, as its content rather than an attribute: the home hydrates
+ * the painted nodes, which sets their texts but keeps their attributes, and a deployment may replace
+ * the translations without a build.
+ */
+function Name({ text }: { text: string }) {
+  return <span className="home-name">{text}</span>;
 }
 
 /** The parts in the order the home has them, each drawn with the props the page paints it with. */
