@@ -200,6 +200,44 @@ describe('failures', () => {
     },
   );
 
+  describe('redirects', () => {
+    // Another origin: the same host on another port.
+    let foreign: TestServer;
+    beforeAll(async () => {
+      foreign = await startTestServer();
+    });
+    afterAll(() => foreign.close());
+    beforeEach(() => {
+      foreign.requests.length = 0;
+    });
+    // What each request would make of the other server's answer, if it got there.
+    const goodAnswers: Record<keyof typeof texts, Reply> = {
+      product: json(productJson()),
+      documents: json([doc('a')]),
+      company: json(company),
+      feed: { body: rss, headers: { 'content-type': 'application/rss+xml' } },
+    };
+
+    it.each(kinds.flatMap((k) => [301, 302, 303, 307, 308].map((status) => [k, status] as const)))(
+      '%s redirected with %i to another origin: a failure of that status; the other origin gets nothing',
+      async (kind, status) => {
+        server.answer((url) => ({ status, headers: { location: `${foreign.base}${url}` } }));
+        foreign.answer(() => goodAnswers[kind]);
+        expect(await messageOf(calls[kind](service()))).toBe(`${texts[kind][0]}${status}`);
+        expect(server.requests).toHaveLength(1);
+        expect(foreign.requests).toEqual([]);
+      },
+    );
+
+    it.each(kinds)('%s redirected within its own origin: a failure too, a second request never sent', async (kind) => {
+      server.answer((url) =>
+        url.startsWith('/moved') ? goodAnswers[kind] : { status: 307, headers: { location: `${server.base}/moved${url}` } },
+      );
+      expect(await messageOf(calls[kind](service()))).toBe(`${texts[kind][0]}307`);
+      expect(server.requests.map((r) => r.url.startsWith('/moved'))).toEqual([false]);
+    });
+  });
+
   const badUtf8 = Uint8Array.from([0x7b, 0x22, 0xff, 0x22, 0x7d]);
   it.each<[keyof typeof texts, string, Reply]>([
     ['product', 'a JSON array', json([productJson()])],

@@ -261,7 +261,10 @@ export class NetworkService {
     try {
       // The page may have sent this request already, before the app's script ran.
       const early = what && takeEarlyResponse(what);
-      const res = await (early ? bounded(early, ended) : fetch(url, { headers, signal: ended }));
+      // A redirect is never followed: the token would go with it to wherever it points, and the
+      // answer would come from there. It fails as a status other than 200 (a browser hides the
+      // redirect's own status: an opaque redirect has status 0).
+      const res = await (early ? bounded(early, ended) : fetch(url, { headers, signal: ended, redirect: 'manual' }));
       if (res.status !== 200) {
         await res.body?.cancel();
         return { status: res.status, contentType: null, bytes: new Uint8Array() };
