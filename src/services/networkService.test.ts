@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SearchParam } from '../model/searchParam';
 import { TovProductData } from '../model/tovProductData';
-import { companyJson, documentJson, fuzzedProducts, productJson } from '../testing/builders';
+import { companyJson, documentJson, fuzzedProducts, param, productJson } from '../testing/builders';
 import { MessageException } from './messageException';
 import { NetworkService, type NetworkServiceOptions } from './networkService';
 import { startTestServer, type Reply, type TestServer } from '../testing/testServer';
@@ -170,6 +170,28 @@ describe('answers', () => {
   ])('reads a %s product body "null" as no product', async (_, reply) => {
     server.answer(() => reply);
     expect(await calls.product(service())).toBeUndefined();
+  });
+
+  it.each<[string, Reply]>([
+    ['without a charset', { body: 'null ' }],
+    [
+      'in UTF-16 with a byte order mark',
+      { body: Buffer.from('\ufeffnull', 'utf16le'), headers: { 'content-type': 'application/json; charset=utf-16' } },
+    ],
+  ])('reads "null" only as the whole text form: %s', async (_, reply) => {
+    server.answer(() => reply);
+    const outcome = await calls.product(service()).catch((e: unknown) => String(e));
+    expect(outcome).toBe(reply.headers ? undefined : 'Exception: Unable to decode the product response body from server');
+  });
+
+  it('decodes a product of megabytes as a small one', async () => {
+    const parameters = Array.from({ length: 12_000 }, (_, i) => ({ ...param(`field ${i}`), value: `value ${i}` }));
+    const body = JSON.stringify(productJson({ product_parameter: parameters }));
+    expect(body.length).toBeGreaterThan(1024 * 1024);
+    server.answer(() => ({ body, headers: { 'content-type': 'application/json' } }));
+    const decoded = (await calls.product(service())) as TovProductData;
+    expect(decoded).toEqual(TovProductData.fromJsonText(body));
+    expect(decoded.productParameter.map((p) => p.value)).toEqual(parameters.map((p) => p.value));
   });
 
   it('reads a feed body "null" as no feed', async () => {
