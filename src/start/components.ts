@@ -1,5 +1,5 @@
-// The start's second piece: the renderer behind React's API and the components the home draws with
-// (Ionic's, named one by one so the rest of Ionic stays out of it, and the router).
+// The start's second piece: the renderer behind React's API and the components the start's
+// elements go with (Ionic's, named one by one so the rest of Ionic stays out of it, and the router).
 export { createRoot } from 'react-dom/client';
 export { createElement } from 'react';
 export {

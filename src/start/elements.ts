@@ -1,5 +1,7 @@
-// The start's first piece: the custom elements the home draws with (Ionic's) and their runtime,
-// evaluated in a task of their own, because with the components they make the start's longest task.
+// The start's first piece: Ionic's custom elements and their runtime. Those the home draws with, and
+// those of the components other screens take from @ionic/react, whose bindings (one module, in the
+// next piece) import them. Evaluated in a task of their own: with the components they would make
+// the start's longest task.
 export { defineCustomElement as ionApp } from '@ionic/core/components/ion-app.js';
 export { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
 export { defineCustomElement as ionButtons } from '@ionic/core/components/ion-buttons.js';
