@@ -239,6 +239,23 @@ test('offline after a new build took over, every screen still opens, and back le
   await expect(visiblePage(page).getByText('v0.1.0; b2')).toBeVisible();
 });
 
+test('a news entry tapped while a new build takes over opens in the new build', async ({ page, context }) => {
+  await install(page);
+  await host.deploy('b');
+  // The next start runs the installed build; the new one takes over while the person reads the list.
+  const next = await restart(context);
+  await expect(entries(next).nth(1)).toBeVisible();
+  await takeOver(next);
+  const title = (await entries(next).nth(1).textContent())!;
+  await entries(next).nth(1).click();
+  await expect(titleOf(next)).toHaveText('News');
+  await expect(visiblePage(next).locator('.rss-details-title')).toHaveText(title);
+  await next.goBack();
+  await expect(titleOf(next)).toHaveText('Product Info');
+  await visiblePage(next).locator('.settings-button').click();
+  await expect(visiblePage(next).getByText('v0.1.0; b2')).toBeVisible();
+});
+
 test("news switched on offline, the list's file gone from the cache: the error in its place, the home works, a retry shows the news", async ({
   page,
   context,
