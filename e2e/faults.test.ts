@@ -1,9 +1,21 @@
+import { devices } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { startSandbox } from '../sandbox/server';
 import type { Sandbox } from '../sandbox/server';
 import { faultProxy } from './faultProxy';
 import type { FaultProxy } from './faultProxy';
-import { appHooks, expect, pushPath, sandboxPort, stackPaths, test, titleOf, untilIdle, visiblePage } from './helpers';
+import {
+  appHooks,
+  expect,
+  pushPath,
+  sandboxPort,
+  stackPaths,
+  test,
+  titleOf,
+  untilIdle,
+  visiblePage,
+  watchPolicy,
+} from './helpers';
 
 // The app under a weak or failing network: a fault proxy of our own between the app and a sandbox.
 
@@ -261,4 +273,33 @@ test.describe('a file of the app that cannot be loaded ends in a clear error, ne
     await expect(dialog).toHaveCount(0);
     await expect(titleOf(page)).toHaveText('Product Info');
   });
+});
+
+test('a first news load that stalls ends when the home asks again: the list comes at once, not behind it', async ({
+  browser,
+}, testInfo) => {
+  // The whole network of this context goes through the proxy, so the browser's own cache (which
+  // lets a request wait behind an unanswered one for the same address) lies between it and the page.
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'en-US', proxy: { server: proxy.url } });
+  watchPolicy(context);
+  try {
+    const page = await context.newPage();
+    const feed = `http://localhost:${sandboxPort}/feeds/en.xml`;
+    const feedGets = () => proxy.gets.filter((g) => g.path === feed);
+    proxy.faults((path) => (path === feed && feedGets().length === 1 ? { hang: true } : undefined));
+    await page.goto(String(testInfo.project.use.baseURL));
+    await expect(visiblePage(page).locator('.rss-progress')).toBeVisible();
+    await expect.poll(() => feedGets().length).toBe(1);
+    await visiblePage(page).locator('.settings-button').click();
+    await expect(titleOf(page)).toHaveText('Settings');
+    const back = Date.now();
+    await page.getByRole('button', { name: 'Back' }).click();
+    // Behind the stalled request the browser would hold this one for 20 s.
+    await expect(entries(page).first()).toBeVisible({ timeout: 10_000 });
+    expect(Date.now() - back).toBeLessThan(3000);
+    // The stalled one was given up, not left to hold the address.
+    expect(feedGets().map((g) => g.abandoned)).toEqual([true, false]);
+  } finally {
+    await context.close();
+  }
 });

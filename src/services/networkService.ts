@@ -260,7 +260,7 @@ export class NetworkService {
     const ended = signal ? AbortSignal.any([signal, limit]) : limit;
     try {
       // The page may have sent this request already, before the app's script ran.
-      const early = what && takeEarlyResponse(what);
+      const early = what && takeEarlyResponse(what, ended);
       const res = await (early ? bounded(early, ended) : fetch(url, { headers, signal: ended }));
       if (res.status !== 200) {
         await res.body?.cancel();
