@@ -265,12 +265,16 @@ test.describe('a file of the app that cannot be loaded ends in a clear error, ne
     await expect(entries(page).first()).toBeVisible();
     // Offline no reload can help, so the dialog shows at once.
     await context.setOffline(true);
-    await (await appHooks(page)).evaluate((hooks) => void hooks.showError('Exception: No Internet Connection!'));
     const dialog = page.getByRole('alertdialog');
-    await expect(dialog).toContainText('Error');
-    await expect(dialog).toContainText('Exception: No Internet Connection!');
-    await dialog.getByRole('button', { name: 'OK' }).click();
-    await expect(dialog).toHaveCount(0);
+    for (const closeBy of ['its button', 'Escape']) {
+      await (await appHooks(page)).evaluate((hooks) => void hooks.showError('Exception: No Internet Connection!'));
+      await expect(dialog).toContainText('Error');
+      await expect(dialog).toContainText('Exception: No Internet Connection!');
+      await expect(dialog.getByRole('button', { name: 'OK' })).toBeFocused();
+      if (closeBy === 'Escape') await page.keyboard.press('Escape');
+      else await dialog.getByRole('button', { name: 'OK' }).click();
+      await expect(dialog, closeBy).toHaveCount(0);
+    }
     await expect(titleOf(page)).toHaveText('Product Info');
   });
 });

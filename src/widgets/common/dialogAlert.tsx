@@ -28,6 +28,7 @@ const _PlainAlert = function PlainAlert({ header, message, buttons, cssClass, cl
   const control = useDialogControl();
   const id = useId();
   const closed = useRef(false);
+  const firstButton = useRef<HTMLButtonElement>(null);
   useLayoutEffect(() => {
     closer.close = () => {
       if (closed.current) return;
@@ -36,6 +37,8 @@ const _PlainAlert = function PlainAlert({ header, message, buttons, cssClass, cl
       control.dismissed();
     };
     if (closer.requested) closer.close();
+    // As Ionic's alert does, so that a keyboard or screen reader is at the dialog.
+    else firstButton.current?.focus();
   }, [closer, control]);
   const labels = buttons?.length ? buttons.map((b) => (typeof b === 'string' ? b : b.text)) : [t('dialog_confirm')];
   return (
@@ -52,7 +55,7 @@ const _PlainAlert = function PlainAlert({ header, message, buttons, cssClass, cl
         <p id={`${id}-m`}>{message}</p>
         <div className="plain-alert-buttons">
           {labels.map((label, i) => (
-            <button key={i} type="button" onClick={() => closer.close()}>
+            <button key={i} ref={i === 0 ? firstButton : undefined} type="button" onClick={() => closer.close()}>
               {label}
             </button>
           ))}
