@@ -210,9 +210,15 @@ test('a storage that never opens: Delete says it failed and can be pressed again
   expect(Date.now() - started).toBeLessThan(4000);
 });
 
-/** The app's file whose name begins with `name` fails to load, as a file gone from the server does. */
-async function brokenFile(page: Page, name: string): Promise<void> {
-  await page.route(new RegExp(`/assets/${name}-[\\w-]+\\.js$`), (route) => route.abort('failed'));
+/**
+ * The app's file whose name begins with `name` fails to load, as a file gone from the server does;
+ * not before `after` when given (an answer held until then).
+ */
+async function brokenFile(page: Page, name: string, after?: Promise<void>): Promise<void> {
+  await page.route(new RegExp(`/assets/${name}-[\\w-]+\\.js$`), async (route) => {
+    await after;
+    await route.abort('failed');
+  });
 }
 
 const loadFailed = (page: Page) => visiblePage(page).getByRole('alert');
@@ -260,9 +266,14 @@ test.describe('a file of the app that cannot be loaded ends in a clear error, ne
   });
 
   test('a dialog whose alert cannot be loaded shows its texts all the same, and closes', async ({ page, context }) => {
-    await brokenFile(page, 'alertElement');
+    // The alert's file is asked for ahead, once the start is idle; it fails after the start, which a
+    // file that is not the start's may not fail.
+    let startOver = () => {};
+    await brokenFile(page, 'alertElement', new Promise((resolve) => (startOver = resolve)));
     await page.goto('/');
     await expect(entries(page).first()).toBeVisible();
+    await expect(page.locator('#boot')).toHaveCount(0);
+    startOver();
     // Offline no reload can help, so the dialog shows at once.
     await context.setOffline(true);
     const dialog = page.getByRole('alertdialog');
