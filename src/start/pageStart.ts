@@ -2,7 +2,7 @@
  * What the page does before the app's script: decides the start language, sends the requests the
  * home needs first, keeps a tap on the frame's Scan or Settings button, and shows the start-up
  * error screen when a file of the start fails to load. The build turns this module into
- * index.html's inline script (scripts/indexPage.ts), so of ours it imports only the language list,
+ * index.html's inline script (scripts/build/indexPage.ts), so of ours it imports only the language list,
  * which imports nothing, and it runs in any browser the app supports; the app reads what it decided
  * (platform/bootFrame.ts) instead of deciding again.
  */
