@@ -197,7 +197,7 @@ describe("the page's start", () => {
     expect(takeEarlyResponse({ kind: 'translations', language: 'en' })).toBeUndefined();
     // Taken by the app without a signal, an answer is the app's to the end.
     start();
-    takeEarlyResponse({ kind: 'config' });
+    void takeEarlyResponse({ kind: 'config' });
     (window as unknown as { __start: StartState }).__start.finish();
     expect(signals.get('/assets/config/prod.json')!.aborted).toBe(false);
   });
