@@ -186,12 +186,10 @@ async function takeOver(page: Page): Promise<void> {
       page.evaluate(async () => {
         const reg = await navigator.serviceWorker.getRegistration();
         const controller = navigator.serviceWorker.controller;
-        const ownFiles = performance
-          .getEntriesByType('resource')
-          .map((e) => e.name)
-          .filter((url) => /\/assets\/start-main-[\w-]+\.js$/.test(url));
-        const cached = await Promise.all(ownFiles.map((url) => caches.match(url)));
-        return !!controller && controller === reg?.active && !reg.installing && !reg.waiting && cached.every((c) => !c);
+        // The page's own files, named in its head; some of them are gone with the old build.
+        const own = [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.href);
+        const cached = await Promise.all(own.map((url) => caches.match(url)));
+        return !!controller && controller === reg?.active && !reg.installing && !reg.waiting && cached.some((c) => !c);
       }),
     )
     .toBe(true);
