@@ -318,3 +318,21 @@ test('a first news load that stalls ends when the home asks again: the list come
     await context.close();
   }
 });
+
+test('a product link opened while the servers are down: one "No Internet Connection!" dialog for the home and the product, gone with one back', async ({
+  page,
+}) => {
+  for (const address of [`${proxy.url}/**`, `http://localhost:${sandboxPort}/feeds/**`]) {
+    await page.route(address, (r) => r.abort('connectionrefused'));
+  }
+  await page.goto(product);
+  await expect(titleOf(page)).toHaveText('Product information');
+  // Both the feed and the lookup have failed, and every dialog asked for is up.
+  await expect(visiblePage(page).locator('.centered-text')).toBeVisible();
+  await untilIdle(page);
+  await expect(page.locator('ion-alert .alert-message')).toHaveText(['Exception: No Internet Connection!']);
+  await page.goBack();
+  await untilIdle(page);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect.poll(() => stackPaths(page)).toEqual(['/', product]);
+});

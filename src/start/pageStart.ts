@@ -135,9 +135,13 @@ export function pageStart(w: Window, d: Document, input: PageStartInput): StartS
   const rss = stored('rss');
   const answers = earlyRequests(language, rss === null || rss === 'true', input.feeds).map(({ what, address }) => {
     // Every request ends when its answer is no longer wanted, or the browser holds a later one
-    // for the same address behind it.
+    // for the same address behind it. The feed as the app asks for it: a redirect is never
+    // followed (the app's network service).
     const ended = new AbortController();
-    const answer = fetch(new URL(address, d.baseURI).href, { signal: ended.signal });
+    const answer = fetch(new URL(address, d.baseURI).href, {
+      signal: ended.signal,
+      ...(what.kind === 'feed' ? { redirect: 'manual' as const } : {}),
+    });
     answer.catch(() => {});
     // Configuration and translations that cannot be read end the start at once, not only once the
     // app's script is in; the app finds the same fault and keeps the same screen.
