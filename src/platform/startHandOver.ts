@@ -14,6 +14,8 @@ export type EarlyKind = { kind: 'config' } | { kind: 'translations'; language: L
 export interface EarlyAnswer {
   what: EarlyKind;
   answer: Promise<Response>;
+  /** Ends the request: its answer is no longer wanted. */
+  abort(): void;
 }
 
 /** A tap on the painted Scan or Settings button, which the app carries out once it can. */
@@ -29,7 +31,10 @@ export interface StartState {
   failed: string | undefined;
   /** Takes back the kept tap (Escape or back during the start); true when there was one. */
   takeBack(): boolean;
-  /** Ends the page's part: no more taps kept, no more load failures watched. Returns the kept tap. */
+  /**
+   * Ends the page's part: no more taps kept, no more load failures watched, and the early requests
+   * that the app did not take are ended. Returns the kept tap.
+   */
   finish(): StartTap | undefined;
 }
 
@@ -73,12 +78,19 @@ export function pageLanguage(): Language | undefined {
   return pageState()?.language;
 }
 
-/** The answer to the page's early request for `what`, if it sent one; each is handed out once. */
-export function takeEarlyAnswer(what: EarlyKind): Promise<Response> | undefined {
+/**
+ * The answer to the page's early request for `what`, if it sent one; each is handed out once.
+ * When `signal` aborts, the page's request ends, as the app's own requests do.
+ */
+export function takeEarlyAnswer(what: EarlyKind, signal?: AbortSignal): Promise<Response> | undefined {
   const answers = pageState()?.answers;
   const language = (w: EarlyKind) => ('language' in w ? w.language : undefined);
   const i = answers ? answers.findIndex((a) => a.what.kind === what.kind && language(a.what) === language(what)) : -1;
-  return i < 0 ? undefined : answers!.splice(i, 1)[0].answer;
+  if (i < 0) return undefined;
+  const [early] = answers!.splice(i, 1);
+  if (signal?.aborted) early.abort();
+  else signal?.addEventListener('abort', () => early.abort(), { once: true });
+  return early.answer;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { IonContent, IonFabButton, IonFabList, IonSpinner } from '@ionic/react';
 import { bluetooth, qrCode, radio } from 'ionicons/icons';
-import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppConfig } from '../appConfig';
 import { runDetached, useCubitState } from '../cubits/cubit';
 import { RssCubit } from '../cubits/rssCubit';
@@ -14,19 +14,17 @@ import { openOverlay, pushAndWaitForPop } from '../platform/navigation';
 import type { OverlayHandle } from '../platform/navigation';
 import { AppIcon } from '../widgets/common/appIcon';
 import { SavedCopyNote } from '../widgets/common/savedCopyNote';
-import { reloadWhenGone } from '../platform/chunkReload';
+import { LoadFailed } from '../widgets/common/loadFailed';
+import { onDemand } from '../widgets/common/onDemand';
 import './rssScreen.css';
 import { Page } from '../widgets/common/page';
 import { useTooltip } from '../widgets/common/tooltip';
 import { HomeBottomBar, homeBarsTexts, HomeScanButton, HomeTitleBar } from './homeBars';
 import { screenHolder } from './screenHolder';
 
-// One load for the early ask and the list itself: the list must wait for the chunk's styles too,
-// which only the first ask waits for.
-let rssListView: ReturnType<typeof importRssListView> | undefined;
-const importRssListView = reloadWhenGone(() => import('./rssListView'));
-const loadRssListView = () => (rssListView ??= importRssListView());
-const RssListView = lazy(loadRssListView);
+// Asked for with the first news load, so the list does not wait for it once the feed is in.
+const rssListView = onDemand(() => import('./rssListView'), LoadFailed);
+const RssListView = rssListView.View;
 
 const rssHolder = screenHolder<RssCubit>('RssCubit', (s) => (s.status === RssStatus.error ? s.message : undefined));
 
@@ -38,7 +36,7 @@ export function RssScreenProvider() {
       start={(cubit) => {
         if (AppConfig.instance.showRss) {
           runDetached(() => cubit.fetchRssData());
-          void loadRssListView();
+          rssListView.preload();
         }
       }}
     >

@@ -51,8 +51,14 @@ export function startPage(w: Window, d: Document, input: PageInput): StartState 
 
   const rss = stored('rss');
   const answers = earlyRequests(language, rss === null || rss === 'true', input.feeds).map(({ what, address }) => {
-    // The feed as the app asks for it: a redirect is never followed (the app's network service).
-    const answer = fetch(new URL(address, d.baseURI).href, what.kind === 'feed' ? { redirect: 'manual' } : undefined);
+    // Every request ends when its answer is no longer wanted, or the browser holds a later one
+    // for the same address behind it. The feed as the app asks for it: a redirect is never
+    // followed (the app's network service).
+    const ended = new AbortController();
+    const answer = fetch(new URL(address, d.baseURI).href, {
+      signal: ended.signal,
+      ...(what.kind === 'feed' ? { redirect: 'manual' as const } : {}),
+    });
     answer.catch(() => {});
     // Configuration and translations that cannot be read end the start at once, not only once the
     // app's script is in; the app finds the same fault and keeps the same screen.
@@ -60,9 +66,11 @@ export function startPage(w: Window, d: Document, input: PageInput): StartState 
       answer
         .then((res) => (res.ok ? res.clone().text() : Promise.reject(new Error(`status ${res.status}`))))
         .then((text) => JSON.parse(text) as unknown)
-        .catch((e: unknown) => fail(assetFailure(what), String(e)));
+        .catch((e: unknown) => {
+          if (!ended.signal.aborted) fail(assetFailure(what), String(e));
+        });
     }
-    return { what, answer };
+    return { what, answer, abort: () => ended.abort() };
   });
 
   // The app's styles, added by script so that the first paint does not wait for them.
@@ -121,6 +129,7 @@ export function startPage(w: Window, d: Document, input: PageInput): StartState 
     },
     finish() {
       finished = true;
+      for (const early of answers.splice(0)) early.abort();
       d.removeEventListener('click', onClick);
       w.removeEventListener('keydown', onKey);
       w.removeEventListener('error', onError, true);
