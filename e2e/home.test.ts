@@ -246,6 +246,25 @@ test.describe('the scan menu', () => {
     await menuIs(page, true);
   });
 
+  test('the open Scan button shows its close icon in place of the scan icon', async ({ page }) => {
+    await start(page, feeds20, 8);
+    await scanButton(page).click();
+    await menuIs(page, true);
+    await untilIdle(page);
+    const closeIcon = await page.locator(`${homePage} .scan-fab-button`).evaluate((button) => {
+      const icon = button.shadowRoot?.querySelector('.close-icon');
+      const box = icon?.getBoundingClientRect();
+      return {
+        drawn: Boolean(icon?.shadowRoot?.querySelector('svg path')),
+        opacity: icon && getComputedStyle(icon).opacity,
+        width: box && Math.round(box.width),
+      };
+    });
+    // Ionic's close icon at its size in this button; undefined, it would be an empty box.
+    expect(closeIcon).toEqual({ drawn: true, opacity: '1', width: 24 });
+    await expect(page.locator(`${homePage} .scan-fab-button`)).toHaveClass(/fab-button-close-active/);
+  });
+
   test('keyboard: the scan button opens the menu, its actions take focus and open their screen', async ({ page }) => {
     await start(page, feeds20, 8);
     // Through the entries to the scan button, then the settings button.

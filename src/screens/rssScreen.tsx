@@ -1,4 +1,5 @@
 import { IonButton, IonContent, IonFab, IonFabButton, IonFabList, IonFooter, IonSpinner, IonToolbar } from '@ionic/react';
+import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
 import { bluetooth, close, qrCode, radio, scan, settingsSharp } from 'ionicons/icons';
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { MouseEvent as ReactMouseEvent, PointerEvent as ReactPointerEvent } from 'react';
@@ -29,6 +30,10 @@ let rssListView: ReturnType<typeof importRssListView> | undefined;
 const importRssListView = reloadWhenGone(() => import('./rssListView'));
 const loadRssListView = () => (rssListView ??= importRssListView());
 const RssListView = lazy(loadRssListView);
+
+// The open Scan button shows its close icon through an ion-icon inside Ionic's button, which
+// @ionic/react leaves undefined (it defines the button alone, and the app's icons are AppIcons).
+defineFabButton();
 
 const rssHolder = screenHolder<RssCubit>('RssCubit', (s) => (s.status === RssStatus.error ? s.message : undefined));
 
