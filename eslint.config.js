@@ -23,9 +23,6 @@ function layer(folder, forbidden, message, over = above) {
 // The page's own start script (start/pageStart.ts) decides the language and sends the first requests
 // before the app runs; the platform layer reads what it decided, so for it that one file is below.
 const aboveThePlatform = above.map((name) => (name === 'start' ? 'start(?!/pageStart(\\.|$))' : name));
-// The home screen draws in steps under the page's frame (start/drawSteps), a part of the start that
-// screens may use; the rest of the start stays above them.
-const aboveTheScreens = above.map((name) => (name === 'start' ? 'start(?!/drawSteps(\\.|$))' : name));
 const configuration = ['appConfig', 'deployment'];
 
 export default tseslint.config(
@@ -145,8 +142,8 @@ export default tseslint.config(
       ],
     },
   },
-  // Screens may import every layer below them, but not the start (its drawing in steps aside) or test support.
-  layer('screens', [], 'Screens import every layer but the start (start/drawSteps aside) and test support.', aboveTheScreens),
+  // Screens may import every layer below them, but not the start or test support.
+  layer('screens', [], 'Screens import every layer but the start and test support.'),
   {
     files: ['e2e/**/*.ts'],
     rules: {

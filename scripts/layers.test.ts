@@ -28,9 +28,9 @@ describe('the layers of src/', { timeout: 60_000 }, () => {
     ['src/services/networkService.ts', "import type { EarlyKind as x } from '../start/pageStart';"],
     ['src/start/pageStart.ts', "import { Uri as x } from '../model/uri';"],
     ['src/model/languages.ts', "import { Uri as x } from './uri';"],
-    // Of the start, screens may use only its drawing in steps; nothing imports the entry.
+    // Screens import nothing of the start; nothing imports the entry.
     ['src/screens/rssScreen.tsx', "import { ionic as x } from '../start/ionic';"],
-    ['src/widgets/common/newsRow.tsx', "import { DrawSteps as x } from '../../start/drawSteps';"],
+    ['src/screens/rssScreen.tsx', "import { pageStart as x } from '../start/pageStart';"],
     ['src/screens/rssScreen.tsx', "import x from '../entry';"],
   ])('%s may not %s', async (filePath, source) => {
     expect(await layerErrors(filePath, source)).toHaveLength(1);
@@ -45,7 +45,6 @@ describe('the layers of src/', { timeout: 60_000 }, () => {
     ['src/screens/nfcScreen.tsx', "import { NfcReadCubit as x } from '../cubits/nfcReadCubit';"],
     ['src/platform/localization.ts', "import { startLanguage as x } from '../start/pageStart';"],
     ['src/start/pageStart.ts', "import { isLanguage as x } from '../model/languages';"],
-    ['src/screens/rssScreen.tsx', "import { DrawSteps as x } from '../start/drawSteps';"],
     // Tests wire several layers on purpose.
     ['src/cubits/nfcReadCubit.test.ts', "import { NfcPollingOption as x } from '../platform/nfc';"],
   ])('%s may %s', async (filePath, source) => {

@@ -14,7 +14,6 @@ import { openBootFrame, releaseBootFrame, takeStartTap } from '../platform/bootF
 import { openOverlay, pushAndWaitForPop } from '../platform/navigation';
 import type { OverlayHandle } from '../platform/navigation';
 import { AppIcon } from '../widgets/common/appIcon';
-import { AtStep, DrawSteps } from '../start/drawSteps';
 import { backgroundImage } from '../widgets/common/background';
 import { SavedCopyNote } from '../widgets/common/savedCopyNote';
 import { TitleBar } from '../widgets/common/titleBar';
@@ -39,24 +38,18 @@ const rssHolder = screenHolder<RssCubit>('RssCubit', (s) => (s.status === RssSta
 
 /** The home screen: one news holder for the app's life; the first load only with the news on. */
 export function RssScreenProvider() {
-  // Under the page's frame the screen draws in steps, each in a task of its own: the holder and the
-  // screen, then title bar, bottom bar, body, scan button and the scan menu, and the settings button.
   return (
-    <DrawSteps steps={homeSteps}>
-      <AtStep name="holder">
-        <rssHolder.Provider
-          create={() => new RssCubit()}
-          start={(cubit) => {
-            if (AppConfig.instance.showRss) {
-              runDetached(() => cubit.fetchRssData());
-              void loadRssListView();
-            }
-          }}
-        >
-          <RssScreen />
-        </rssHolder.Provider>
-      </AtStep>
-    </DrawSteps>
+    <rssHolder.Provider
+      create={() => new RssCubit()}
+      start={(cubit) => {
+        if (AppConfig.instance.showRss) {
+          runDetached(() => cubit.fetchRssData());
+          void loadRssListView();
+        }
+      }}
+    >
+      <RssScreen />
+    </rssHolder.Provider>
   );
 }
 
@@ -65,10 +58,6 @@ export default RssScreenProvider;
 // How long after a kept Scan tap has opened the menu a further tap counts as a repeat of it: a
 // person who saw nothing happen taps on until the menu shows and a moment more.
 const repeatTapMs = 500;
-
-// The home's parts in the order they are drawn under the page's frame. Once the scan menu is in, the
-// frame lets the home show and keeps only its settings button, which is drawn last.
-const homeSteps = ['holder', 'titleBar', 'bottomBar', 'body', 'scanButton', 'scanMenu', 'settings'] as const;
 
 const scanActions = [
   { key: 'button_qr', icon: qrCode, path: routes.qr },
@@ -218,24 +207,18 @@ export function RssScreen() {
           <AppIcon icon={scan} className="scan-fab-icon" />
           <FabName text={t('button_scan')} />
         </IonFabButton>
-        <AtStep name="scanMenu">
-          <IonFabList side="top">
-            <ScanActions show={menuOpen} />
-          </IonFabList>
-          <ScanWorks onScan={openKeptMenu} />
-        </AtStep>
+        <IonFabList side="top">
+          <ScanActions show={menuOpen} />
+        </IonFabList>
       </IonFab>
     ),
-    [t, menuOpen, onFabTap, openKeptMenu],
+    [t, menuOpen, onFabTap],
   );
   const bottomBar = useMemo(
     () => (
       <IonFooter className="rss-footer">
         <IonToolbar color="primary" className="rss-bottom-bar">
-          <AtStep name="settings">
-            <TooltipButton label={t('button_settings')} onClick={() => void openSettings()} />
-            <HomeDrawn onScan={openKeptMenu} onSettings={openSettingsLater} />
-          </AtStep>
+          <TooltipButton label={t('button_settings')} onClick={() => void openSettings()} />
           {/* The scan button's visible label; the button itself carries the accessible name. */}
           <span slot="end" className="scan-fab-label" aria-hidden="true" onClick={toggleMenu}>
             {t('button_scan')}
@@ -243,53 +226,41 @@ export function RssScreen() {
         </IonToolbar>
       </IonFooter>
     ),
-    [t, toggleMenu, openSettings, openKeptMenu, openSettingsLater],
+    [t, toggleMenu, openSettings],
   );
 
   return (
     <Page className="rss-screen">
-      <AtStep name="titleBar">{titleBar}</AtStep>
-      <AtStep name="body">
-        <IonContent scrollY={false} className="rss-content">
-          <div className="rss-body" style={{ backgroundImage }}>
-            {body}
-          </div>
-          <AtStep name="scanButton">{scanButton}</AtStep>
-          {menuOpen && <div className="scan-scrim" onClick={() => void closeMenu()} aria-hidden="true" />}
-        </IonContent>
-      </AtStep>
-      <AtStep name="bottomBar">{bottomBar}</AtStep>
+      {titleBar}
+      <IonContent scrollY={false} className="rss-content">
+        <div className="rss-body" style={{ backgroundImage }}>
+          {body}
+        </div>
+        {scanButton}
+        {menuOpen && <div className="scan-scrim" onClick={() => void closeMenu()} aria-hidden="true" />}
+      </IonContent>
+      {bottomBar}
+      <FrameHandOver onScan={openKeptMenu} onSettings={openSettingsLater} />
     </Page>
   );
 }
 
-/** With the scan menu: the frame lets the home show, and a Scan tap that it kept opens the menu. */
-function ScanWorks({ onScan }: { onScan: () => void }) {
-  useEffect(() => {
-    let live = true;
-    void openBootFrame().then(() => {
-      if (live && takeStartTap('scan')) onScan();
-    });
-    return () => {
-      live = false;
-    };
-  }, [onScan]);
-  return null;
-}
-
 /**
- * In the home's last step: tells the page's frame that the home is drawn, and carries out a tap
- * that the frame kept (the settings; a Scan tap only if the frame kept one to the end).
+ * Once the home is drawn: the page's frame lets it show (the Scan button works now), then goes, and
+ * the tap it kept is carried out: Scan opens the menu, Settings the settings.
  */
-function HomeDrawn({ onScan, onSettings }: { onScan: () => void; onSettings: () => void }) {
+function FrameHandOver({ onScan, onSettings }: { onScan: () => void; onSettings: () => void }) {
   useEffect(() => {
     let live = true;
-    void releaseBootFrame().then(() => {
+    void (async () => {
+      await openBootFrame();
+      if (live && takeStartTap('scan')) onScan();
+      await releaseBootFrame();
       if (!live) return;
       const tap = takeStartTap();
       if (tap === 'scan') onScan();
       else if (tap === 'settings') onSettings();
-    });
+    })();
     return () => {
       live = false;
     };
