@@ -107,7 +107,8 @@ export async function main(): Promise<void> {
   // A product link that launched a native shell opens like a product address on the web.
   const launchLink = await nativeShell;
   const root = createRoot(document.getElementById('root')!);
-  // As a transition, the first render yields to the browser between pieces instead of one long task.
+  // As a transition, React's first render yields to the browser between pieces instead of one long
+  // task; Preact renders it in one go.
   // No StrictMode: its second mount, in the dev server only, leaves Ionic's first page transparent
   // and a closed dialog's screen open, so dev would not behave as the build does.
   startTransition(() => root.render(<MyApp deepLink={launchLink ?? deepLink} />));
