@@ -55,11 +55,8 @@ test('home: news, a pull for more, a detail and back, the scan menu; settings: G
   expect(await address(wk)).toBe('/');
 
   await wk.click('.scan-fab-button');
-  await expect
-    .poll(() =>
-      wk.eval(() => [...document.querySelectorAll('.scan-action ion-fab-button')].map((b) => b.getAttribute('aria-label'))),
-    )
-    .toEqual(['QR code', 'NFC tag', 'Bluetooth reader']);
+  // Each action's button is named by its content.
+  await expect.poll(() => wk.texts('.scan-action ion-fab-button')).toEqual(['QR code', 'NFC tag', 'Bluetooth reader']);
   await wk.type('\uE00C'); // Escape
   await expect.poll(() => wk.eval(() => (document.querySelector('.scan-fab') as HTMLIonFabElement).activated)).toBe(false);
 
@@ -149,7 +146,7 @@ test('NFC: WebKit has no Web NFC, so the unavailable dialog shows and closing it
   await home(wk);
   await settled(wk);
   await wk.click('.scan-fab-button');
-  await wk.click('ion-fab-button[aria-label="NFC tag"]');
+  await wk.click('.scan-action ion-fab-button', 'NFC tag');
   await expect
     .poll(() => wk.texts('ion-alert .alert-message', ''))
     .toEqual(['This device cannot read NFC tags. NFC is either not available or switched off.']);

@@ -91,7 +91,7 @@ test('offline after a long journey: the saved news and the saved product, each w
   await backTo(wk, 'Bluetooth reader');
   await backTo(wk, 'Product Info');
   await wk.click('.scan-fab-button');
-  await wk.click('ion-fab-button[aria-label="NFC tag"]');
+  await wk.click('.scan-action ion-fab-button', 'NFC tag');
   await wk.click('ion-alert button', 'OK', '');
   await expectTitle(wk, 'Product Info');
   await settled(wk);

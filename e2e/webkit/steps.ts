@@ -31,7 +31,7 @@ export const address = (wk: WebKitPage) => wk.eval(() => location.pathname + loc
 export async function fromScanMenu(wk: WebKitPage, action: 'QR code' | 'NFC tag' | 'Bluetooth reader'): Promise<void> {
   await settled(wk);
   await wk.click('.scan-fab-button');
-  await wk.click(`ion-fab-button[aria-label="${action}"]`);
+  await wk.click('.scan-action ion-fab-button', action);
   await expectTitle(wk, action);
   await settled(wk);
 }
