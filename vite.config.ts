@@ -82,7 +82,8 @@ export default defineConfig(({ mode }) => {
     preview: { host: true, port: 4173 },
     build: {
       target: 'es2022',
-      // The start is held to its own budget by scripts/build/sizeCheck.ts.
+      // The start is held to its own budget by scripts/build/sizeCheck.ts; its largest chunk (Ionic's
+      // elements) is about 170 kB.
       chunkSizeWarningLimit: 500,
       // Read by the size check of the home screen's start (scripts/build/sizeCheck.ts).
       manifest: true,

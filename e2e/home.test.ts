@@ -209,10 +209,6 @@ test.describe('the scan menu', () => {
     await scanButton(page).click();
     await menuIs(page, true);
     await expect(page.getByRole('button', { name: 'NFC tag', exact: true })).toBeVisible();
-    // Open, the Scan button shows its close icon in place of the scan icon.
-    await expect(page.locator(`${homePage} .scan-fab-close`)).toHaveCSS('opacity', '1');
-    await expect(page.locator(`${homePage} .scan-fab-icon`)).toHaveCSS('opacity', '0');
-    expect((await page.locator(`${homePage} .scan-fab-close svg`).boundingBox())!.width).toBe(24);
     await page.goBack();
     await menuIs(page, false);
     await expect(page.getByRole('button', { name: 'NFC tag', exact: true })).toBeHidden();
@@ -251,6 +247,26 @@ test.describe('the scan menu', () => {
     expect(await stackPaths(page)).toEqual(['/']);
     await page.mouse.click(centre.x, centre.y);
     await menuIs(page, true);
+  });
+
+  test('the open Scan button shows its close icon in place of the scan icon', async ({ page }) => {
+    await start(page, feeds20, 8);
+    await scanButton(page).click();
+    await menuIs(page, true);
+    await untilIdle(page);
+    const icons = await page.locator(`${homePage} .scan-fab-button`).evaluate((button) => {
+      const shown = (selector: string) => {
+        const icon = button.querySelector(selector)!;
+        return {
+          drawn: Boolean(icon.querySelector('svg path')),
+          opacity: getComputedStyle(icon).opacity,
+          width: Math.round(icon.getBoundingClientRect().width),
+        };
+      };
+      return { close: shown('.scan-fab-close'), scan: shown('.scan-fab-icon').opacity };
+    });
+    // The close icon at the size of the button's icon; without its own drawing it would be an empty disc.
+    expect(icons).toEqual({ close: { drawn: true, opacity: '1', width: 24 }, scan: '0' });
   });
 
   test('keyboard: the scan button opens the menu, its actions take focus and open their screen', async ({ page }) => {

@@ -111,7 +111,8 @@ export async function main(): Promise<void> {
   await stylesLoaded();
   if (startFailed()) return;
   const root = createRoot(document.getElementById('root')!);
-  // As a transition, the first render yields to the browser between pieces instead of one long task.
+  // As a transition, React's first render yields to the browser between pieces instead of one long
+  // task; Preact renders it in one go.
   // No StrictMode: its second mount, in the dev server only, leaves Ionic's first page transparent
   // and a closed dialog's screen open, so dev would not behave as the build does.
   startTransition(() => root.render(<MyApp deepLink={launchLink ?? deepLink} />));

@@ -55,9 +55,8 @@ test('home: news, a pull for more, a detail and back, the scan menu; settings: G
   expect(await address(wk)).toBe('/');
 
   await wk.click('.scan-fab-button');
-  await expect
-    .poll(() => wk.eval(() => [...document.querySelectorAll('.scan-action ion-fab-button')].map((b) => b.textContent?.trim())))
-    .toEqual(['QR code', 'NFC tag', 'Bluetooth reader']);
+  // Each action's button is named by its content.
+  await expect.poll(() => wk.texts('.scan-action ion-fab-button')).toEqual(['QR code', 'NFC tag', 'Bluetooth reader']);
   await wk.type('\uE00C'); // Escape
   await expect
     .poll(() => wk.eval(() => (document.querySelector('.scan-menu ion-fab-list') as HTMLIonFabListElement).activated))
