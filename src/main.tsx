@@ -12,7 +12,7 @@ import './theme.css';
 import { AppConfig } from './appConfig';
 import { productLinkHosts } from './deployment';
 import { routes } from './model/routes';
-import { assetFailure, startFailed, startupError, stylesLoaded } from './platform/startHandOver';
+import { assetFailure, endStart, startFailed, startupError, stylesLoaded } from './platform/startHandOver';
 import { feedParser } from './platform/feedParserBridge';
 import { initLocalization, TranslationsUnavailable } from './platform/localization';
 import { log } from './platform/log';
@@ -116,9 +116,14 @@ export async function main(): Promise<void> {
   // No StrictMode: its second mount, in the dev server only, leaves Ionic's first page transparent
   // and a closed dialog's screen open, so dev would not behave as the build does.
   startTransition(() => root.render(<MyApp deepLink={launchLink ?? deepLink} />));
-  // The first dialog should not wait for the alert's chunk: fetch it once the start is idle.
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(loadDialogAlert, { timeout: 5000 });
-  else setTimeout(loadDialogAlert, 2000);
+  // Once the app is idle the start is over; the alert's chunk is fetched then, so that the first
+  // dialog does not wait for it.
+  const idle = () => {
+    void endStart();
+    loadDialogAlert();
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(idle, { timeout: 5000 });
+  else setTimeout(idle, 2000);
 }
 
 /** Browser-test hooks; only in the e2e build. */

@@ -31,9 +31,13 @@ export interface StartState {
   failed: string | undefined;
   /** Takes back the kept tap (Escape or back during the start); true when there was one. */
   takeBack(): boolean;
+  /** Ends the keeping of taps (the app's own buttons take them from here); returns the kept tap. */
+  takeTap(): StartTap | undefined;
+  /** The scripts, preloads and styles asked for so far that have neither arrived nor failed. */
+  pending(): Element[];
   /**
-   * Ends the page's part: no more taps kept, no more load failures watched, and the early requests
-   * that the app did not take are ended. Returns the kept tap.
+   * Ends the start: no more taps kept, no more load failures watched, and the early requests that
+   * the app did not take are ended. Returns the kept tap.
    */
   finish(): StartTap | undefined;
 }
@@ -98,13 +102,29 @@ export function takeEarlyAnswer(what: EarlyKind, signal?: AbortSignal): Promise<
  * reports): the home must not take over the painted parts before its own elements are styled.
  */
 export function stylesLoaded(): Promise<unknown> {
-  const pending = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')]
-    .filter((link) => link.sheet === null)
-    .map((link) => new Promise((done) => ['load', 'error'].forEach((e) => link.addEventListener(e, done, { once: true }))));
-  return Promise.all(pending);
+  const pending = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter((link) => link.sheet === null);
+  return Promise.all(pending.map(settled));
 }
 
-/** Ends the start in the start-up error screen, a kept tap with it. */
+/**
+ * Called once the app is idle after its first render: the start is over when every file it has
+ * asked for by then (the screen of an address opened directly too) has arrived. A file that fails
+ * after that is no longer the start's, and the early requests that the app did not take end, since
+ * a stalled one would hold a later request for the same address behind it.
+ */
+export async function endStart(): Promise<void> {
+  const state = pageState();
+  if (!state) return;
+  await Promise.all(state.pending().map(settled));
+  state.finish();
+}
+
+/** Resolves once `file` (a script, preload or style) has arrived or failed. */
+function settled(file: Element): Promise<unknown> {
+  return new Promise((done) => ['load', 'error'].forEach((e) => file.addEventListener(e, done, { once: true })));
+}
+
+/** Ends the start in the start-up error screen, a kept tap and the early requests with it. */
 export function startupError(message: string, detail: string): void {
   pageState()?.finish();
   showStartupError(document, message, detail);
@@ -132,7 +152,7 @@ export function takeOverStart(language: Language, part: string): { painted: Chil
   const partOf = start.querySelector(`:scope > [lang="${language}"][data-part="${part}"]`);
   const last = !start.querySelector(`:scope > [lang="${language}"]:not([data-part="${part}"])`);
   // The page lets go before the nodes leave it, so that nothing stays shown pressed.
-  const tap = last ? pageState()?.finish() : undefined;
+  const tap = last ? pageState()?.takeTap() : undefined;
   partOf?.remove();
   if (last) start.remove();
   const painted = partOf ? [...partOf.childNodes] : undefined;

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { takeBackStartTap, takeEarlyAnswer, takeOverStart } from '../platform/startHandOver';
+import { endStart, takeBackStartTap, takeEarlyAnswer, takeOverStart } from '../platform/startHandOver';
 import type { StartState } from '../platform/startHandOver';
 import { earlyRequests, startPage } from './page';
 import type { PageInput } from './page';
@@ -66,6 +66,8 @@ describe("the page's script", () => {
 
   const start = () => startPage(window, document, input);
   const click = (selector: string) => document.querySelector(selector)!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+  // The files the page asked for arrive (jsdom loads none itself).
+  const filesArrive = () => document.querySelectorAll('link, script').forEach((el) => el.dispatchEvent(new Event('load')));
   const pressed = () => [...document.querySelectorAll('.start-pressed')].map((el) => el.className.replace(' start-pressed', ''));
 
   it('takes the saved language for the page, sends its requests, adds the styles, and hands each answer over once, by what it is', async () => {
@@ -111,7 +113,7 @@ describe("the page's script", () => {
     expect(takeBackStartTap()).toBe(true);
     expect(takeBackStartTap()).toBe(false);
     click('.scan-fab-button');
-    expect(state.finish()).toBe('scan');
+    expect(state.takeTap()).toBe('scan');
     expect(pressed()).toEqual([]);
     click('.settings-button');
     expect(state.tap).toBeUndefined();
@@ -170,7 +172,7 @@ describe("the page's script", () => {
     expect(document.getElementById('start')).toBeNull();
   });
 
-  it('an early request ends once its answer is not wanted: when the app that took it gives up, or untaken at the end of the start', async () => {
+  it('an early request ends once its answer is not wanted: when the app that took it gives up, or untaken once the start is over', async () => {
     // Requests that answer only when they end, as a stalled network does.
     const signals = new Map<string, AbortSignal>();
     vi.stubGlobal(
@@ -195,21 +197,31 @@ describe("the page's script", () => {
     expect(ended()).toEqual(['/assets/config/prod.json', 'http://feeds.test/en.xml']);
     // Given up by the app, the configuration is no fault of the start.
     expect(document.querySelector('.startup-error')).toBeNull();
-    expect(state.finish()).toBeUndefined();
+    // The page letting go of taps ends nothing: the home takes its feed after that.
+    expect(state.takeTap()).toBeUndefined();
+    expect(ended()).toEqual(['/assets/config/prod.json', 'http://feeds.test/en.xml']);
+    filesArrive();
+    await endStart();
     expect(ended()).toEqual(['/assets/config/prod.json', '/assets/translations/en.json', 'http://feeds.test/en.xml']);
     expect(takeEarlyAnswer({ kind: 'translations', language: 'en' })).toBeUndefined();
     // Taken by the app without a signal, an answer is the app's to the end.
     start();
     void takeEarlyAnswer({ kind: 'config' });
-    (window as unknown as { __start: StartState }).__start.finish();
+    filesArrive();
+    await endStart();
     expect(signals.get('/assets/config/prod.json')!.aborted).toBe(false);
   });
 
-  it('once the app has taken over, a failing file is no longer the start', () => {
-    start().finish();
+  it.each([
+    ['once the home has its painted parts (the screen of an address opened directly may still be coming)', false, true],
+    ['once the start is over', true, false],
+  ] as const)('a file that fails %s: the start-up error screen, %s', async (_, over, fatal) => {
+    start().takeTap();
+    filesArrive();
+    if (over) await endStart();
     const el = Object.assign(document.createElement('script'), { src: '/assets/later.js' });
     document.head.append(el);
     el.dispatchEvent(new Event('error'));
-    expect(document.querySelector('.startup-error')).toBeNull();
+    expect(document.querySelector('.startup-error') !== null).toBe(fatal);
   });
 });

@@ -102,6 +102,7 @@ export function startPage(w: Window, d: Document, input: PageInput): StartState 
   // same screen if that fails too.)
   const onError = (e: Event) => {
     const el = e.target as (HTMLScriptElement & HTMLLinkElement) | null;
+    if (el) settled.add(el);
     const tag = el && el.tagName;
     if (tag !== 'SCRIPT' && !(tag === 'LINK' && /^(modulepreload|stylesheet)$/.test(el!.rel))) return;
     fail('A part of the app could not be loaded.', el!.src || el!.href);
@@ -113,9 +114,16 @@ export function startPage(w: Window, d: Document, input: PageInput): StartState 
     state.finish();
     showStartupError(d, message, detail);
   }
+  // The files that have arrived (or failed), so that the app can tell when the start's are all in.
+  const settled = new WeakSet<EventTarget>();
+  const onLoad = (e: Event) => {
+    if (e.target) settled.add(e.target);
+  };
   d.addEventListener('click', onClick);
   w.addEventListener('keydown', onKey);
   w.addEventListener('error', onError, true);
+  // On the document: a load event does not reach the window.
+  d.addEventListener('load', onLoad, true);
 
   const state: StartState = {
     language,
@@ -127,15 +135,23 @@ export function startPage(w: Window, d: Document, input: PageInput): StartState 
       press(undefined);
       return had;
     },
-    finish() {
-      finished = true;
-      for (const early of answers.splice(0)) early.abort();
+    takeTap() {
       d.removeEventListener('click', onClick);
       w.removeEventListener('keydown', onKey);
-      w.removeEventListener('error', onError, true);
       const tap = state.tap;
       press(undefined);
       return tap;
+    },
+    pending() {
+      const files = d.querySelectorAll('script[src], link[rel="modulepreload"], link[rel="stylesheet"]');
+      return Array.prototype.filter.call(files, (el: Element) => !settled.has(el)) as Element[];
+    },
+    finish() {
+      finished = true;
+      w.removeEventListener('error', onError, true);
+      d.removeEventListener('load', onLoad, true);
+      for (const early of answers.splice(0)) early.abort();
+      return state.takeTap();
     },
   };
   (w as unknown as { __start: StartState }).__start = state;
