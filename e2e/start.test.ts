@@ -1,20 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer, type Server } from 'node:net';
+import { freePort } from '../scripts/dev/freePort.mjs';
 import { expect, test, titleOf, visiblePage } from './helpers';
 
 // `npm start` as a newcomer runs it: a real sandbox and a real dev server, on the ports it is given.
-
-/** A port that nothing listens on at the moment. */
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen({ port: 0, exclusive: true }, () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => done(port));
-    });
-  });
-}
 
 function isFree(port: number): Promise<boolean> {
   return new Promise((done) => {
