@@ -3,7 +3,7 @@
 // result must type-check with the project's own settings. Run by its test, so by `npm test`.
 import { existsSync, readFileSync } from 'node:fs';
 import { relative, resolve } from 'node:path';
-import ts from 'typescript';
+import { typeErrors } from './typeCheck';
 
 /** Where an example goes: a new file, after the first line of a file that holds a text, or at its end. */
 export type Place = { file: string } & ({ kind: 'new' } | { kind: 'after'; anchor: string } | { kind: 'end' });
@@ -134,39 +134,12 @@ export function compileExamples(files: Map<string, Composed>, root: string): str
     }
   }
 
-  const config = ts.getParsedCommandLineOfConfigFile(
-    resolve(root, 'tsconfig.json'),
-    {},
-    {
-      ...ts.sys,
-      onUnRecoverableConfigFileDiagnostic: (d) => problems.push(ts.flattenDiagnosticMessageText(d.messageText, ' ')),
-    },
-  );
-  if (!config) return problems;
-  const host = ts.createCompilerHost(config.options, true);
-  const fileExists = host.fileExists.bind(host);
-  const readFile = host.readFile.bind(host);
-  const getSourceFile = host.getSourceFile.bind(host);
-  host.fileExists = (f) => texts.has(resolve(f)) || fileExists(f);
-  host.readFile = (f) => texts.get(resolve(f)) ?? readFile(f);
-  host.getSourceFile = (f, language, onError, create) => {
-    const text = texts.get(resolve(f));
-    return text === undefined ? getSourceFile(f, language, onError, create) : ts.createSourceFile(f, text, language, true);
-  };
-  // The examples and the project's declaration files (build-time globals, environment variables);
-  // the rest of the project comes in as far as the examples import it.
-  const declarations = config.fileNames.filter((f) => /\.d\.m?ts$/.test(f));
-  const roots = [...declarations, ...[...texts.keys()].filter((p) => /\.tsx?$/.test(p))];
-  const program = ts.createProgram({ rootNames: roots, options: config.options, host });
-  for (const d of ts.getPreEmitDiagnostics(program)) {
-    const message = ts.flattenDiagnosticMessageText(d.messageText, ' ');
-    if (!d.file || d.start === undefined) {
-      problems.push(message);
-      continue;
-    }
-    const { line } = d.file.getLineAndCharacterOfPosition(d.start);
-    const from = files.get(resolve(d.file.fileName))?.[line]?.from;
-    problems.push(`${from ?? `${relative(root, d.file.fileName)}:${line + 1}`}: ${message}`);
+  for (const e of typeErrors(root, texts)) {
+    const from =
+      e.file === undefined
+        ? undefined
+        : (files.get(e.file)?.[e.line ?? 0]?.from ?? `${relative(root, e.file)}:${(e.line ?? 0) + 1}`);
+    problems.push(from === undefined ? e.message : `${from}: ${e.message}`);
   }
   return problems;
 }
