@@ -3,7 +3,7 @@ import { startSandbox } from '../sandbox/server';
 import type { Sandbox } from '../sandbox/server';
 import { faultProxy } from './faultProxy';
 import type { FaultProxy } from './faultProxy';
-import { expect, pushPath, sandboxPort, test, titleOf, untilIdle, visiblePage } from './helpers';
+import { expect, pushPath, sandboxPort, stackPaths, test, titleOf, untilIdle, visiblePage } from './helpers';
 
 // The app under a weak or failing network: a fault proxy of our own between the app and a sandbox.
 
@@ -196,4 +196,22 @@ test('a storage that never opens: Delete says it failed and can be pressed again
   await pushPath(page, product);
   await expect(page.locator('ion-alert .alert-message')).toHaveText('Exception: No Internet Connection!', { timeout: 5000 });
   expect(Date.now() - started).toBeLessThan(4000);
+});
+
+test('a product link opened while the servers are down: one "No Internet Connection!" dialog for the home and the product, gone with one back', async ({
+  page,
+}) => {
+  for (const address of [`${proxy.url}/**`, `http://localhost:${sandboxPort}/feeds/**`]) {
+    await page.route(address, (r) => r.abort('connectionrefused'));
+  }
+  await page.goto(product);
+  await expect(titleOf(page)).toHaveText('Product information');
+  // Both the feed and the lookup have failed, and every dialog asked for is up.
+  await expect(visiblePage(page).locator('.centered-text')).toBeVisible();
+  await untilIdle(page);
+  await expect(page.locator('ion-alert .alert-message')).toHaveText(['Exception: No Internet Connection!']);
+  await page.goBack();
+  await untilIdle(page);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect.poll(() => stackPaths(page)).toEqual(['/', product]);
 });

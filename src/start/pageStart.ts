@@ -129,7 +129,8 @@ export function pageStart(w: Window, d: Document, input: PageStartInput): StartS
 
   const rss = stored('rss');
   const answers = earlyRequests(language, rss === null || rss === 'true', input.feeds).map(({ what, address }) => {
-    const answer = fetch(new URL(address, d.baseURI).href);
+    // The feed as the app asks for it: a redirect is never followed (the app's network service).
+    const answer = fetch(new URL(address, d.baseURI).href, what.kind === 'feed' ? { redirect: 'manual' } : undefined);
     answer.catch(() => {});
     // Configuration and translations that cannot be read end the start at once, not only once the
     // app's script is in; the app finds the same fault and keeps the same screen.
