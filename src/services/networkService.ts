@@ -268,7 +268,7 @@ export class NetworkService {
     const ended = signal ? AbortSignal.any([signal, limit]) : limit;
     try {
       // The page may have sent this request already, before the app's script ran.
-      const early = what && takeEarlyResponse(what);
+      const early = what && takeEarlyResponse(what, ended);
       // A redirect is never followed: the token would go with it to wherever it points, and the
       // answer would come from there. It fails as a status other than 200 (a browser hides the
       // redirect's own status: an opaque redirect has status 0).
