@@ -8,6 +8,7 @@ import { moveSandboxAddresses, movedSandboxPort, movesSandbox, sandboxPort } fro
 import { startPage, startPreloads } from './scripts/build/startPage.ts';
 import { ionicTreeShake } from './scripts/build/ionicTreeShake.ts';
 import { startChunks } from './scripts/build/startChunks.ts';
+import { isBuildOutput } from './scripts/dev/buildOutputs.ts';
 import { feedSetting, supportedLanguages } from './src/model/languages.ts';
 import { reactAliases, reactPluginOptions } from './scripts/reactRuntime.ts';
 
@@ -78,7 +79,10 @@ export default defineConfig(({ mode }) => {
       __APP_VERSION__: JSON.stringify(pkg.version),
       __BUILD_NUMBER__: JSON.stringify(env.VITE_BUILD_NUMBER || '1'),
     },
-    server: { host: true, port: 5173 },
+    // Vite's cache, where it also keeps its locks (one dev server, one build of each mode per cache):
+    // npm start gives each of its dev servers one of its own.
+    cacheDir: process.env.APP_CACHE_DIR || undefined,
+    server: { host: true, port: 5173, watch: { ignored: [(file: string) => isBuildOutput(file)] } },
     preview: { host: true, port: 4173 },
     build: {
       target: 'es2022',

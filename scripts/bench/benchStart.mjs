@@ -311,7 +311,7 @@ async function lighthouseRun(throttlingMethod) {
       if (throttlingMethod === 'simulate') {
         for (const [p, n] of sizes) console.log(`  ${(n / 1024).toFixed(1).padStart(7)} KiB  ${p}`);
       }
-      const lcpItem = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
+      const lcpItem = lhr.audits['lcp-breakdown-insight']?.details?.items?.find((it) => it.type === 'node');
       if (lcpItem) console.log(`  LCP element: ${lcpItem.selector} ${lcpItem.snippet ?? ''}`.slice(0, 200));
       for (const it of lhr.audits['layout-shifts']?.details?.items ?? []) {
         console.log(`  layout shift ${it.score?.toFixed(4)}  ${it.node?.selector ?? it.node?.snippet ?? ''}`.slice(0, 200));
