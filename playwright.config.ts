@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { defineConfig, devices } from '@playwright/test';
-import { findChromium } from './scripts/chromium.mjs';
+import { findChromium } from './scripts/dev/chromium.mjs';
 
 const chromium = findChromium() ?? '/usr/bin/chromium';
 

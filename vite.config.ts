@@ -3,13 +3,13 @@ import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
-import { configAddresses, contentSecurityPolicy } from './scripts/contentSecurityPolicy.ts';
-import { moveSandboxAddresses, movedSandboxPort, movesSandbox, sandboxPort } from './scripts/sandboxPort.ts';
-import { indexPage, startPreloads } from './scripts/indexPage.ts';
-import { ionicTreeShake } from './scripts/ionicTreeShake.ts';
-import { startChunks } from './scripts/startChunks.ts';
+import { configAddresses, contentSecurityPolicy } from './scripts/build/contentSecurityPolicy.ts';
+import { moveSandboxAddresses, movedSandboxPort, movesSandbox, sandboxPort } from './scripts/build/sandboxPort.ts';
+import { indexPage, startPreloads } from './scripts/build/indexPage.ts';
+import { ionicTreeShake } from './scripts/build/ionicTreeShake.ts';
+import { startChunks } from './scripts/build/startChunks.ts';
 import { feedSetting, supportedLanguages } from './src/model/languages.ts';
-import { reactAliases, reactPluginOptions } from './scripts/reactRuntime.ts';
+import { reactAliases, reactPluginOptions } from './scripts/build/reactRuntime.ts';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -21,7 +21,7 @@ export default defineConfig(({ mode }) => {
   const feeds = supportedLanguages.map((language) => [language, env[feedSetting(language)]] as const);
   const cspSources = (loadEnv(mode, process.cwd(), 'CSP_').CSP_EXTRA_SOURCES ?? '').split(/\s+/).filter(Boolean);
   return {
-    // React's API on the runtime that scripts/reactRuntime.ts names.
+    // React's API on the runtime that scripts/build/reactRuntime.ts names.
     resolve: { alias: reactAliases() },
     plugins: [
       react(reactPluginOptions),
@@ -82,12 +82,12 @@ export default defineConfig(({ mode }) => {
     preview: { host: true, port: 4173 },
     build: {
       target: 'es2022',
-      // The start is held to its own budget by scripts/sizeCheck.ts; its largest chunk (Ionic's
+      // The start is held to its own budget by scripts/build/sizeCheck.ts; its largest chunk (Ionic's
       // elements) is about 170 kB.
       chunkSizeWarningLimit: 500,
-      // Read by the size check of the home screen's start (scripts/sizeCheck.ts).
+      // Read by the size check of the home screen's start (scripts/build/sizeCheck.ts).
       manifest: true,
-      // The page preloads the start's chunks itself (scripts/indexPage.ts).
+      // The page preloads the start's chunks itself (scripts/build/indexPage.ts).
       modulePreload: { resolveDependencies: startPreloads() },
       rolldownOptions: {
         // Ionic's per-component modules only define elements when asked; without this hint the

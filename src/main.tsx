@@ -1,7 +1,7 @@
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, startTransition, Suspense } from 'react';
-import type { ComponentType, LazyExoticComponent } from 'react';
+import { startTransition, Suspense } from 'react';
+import type { ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Route } from 'react-router-dom';
 import '@ionic/react/css/core.css';
@@ -14,7 +14,6 @@ import { productLinkHosts } from './deployment';
 import { routes } from './model/routes';
 import { startFailedEarly, startupError } from './platform/bootFrame';
 import { assetFailure } from './start/pageStart';
-import { reloadWhenGone } from './platform/chunkReload';
 import { feedParser } from './platform/feedParserBridge';
 import { initLocalization, TranslationsUnavailable } from './platform/localization';
 import { log } from './platform/log';
@@ -22,21 +21,24 @@ import { startNativeShell } from './platform/nativeShell';
 import { DialogHost, NavigationTracker, Screen, takeDeepLink } from './platform/navigation';
 import * as navigation from './platform/navigation';
 import { loadDialogAlert } from './widgets/common/dialogAlert';
+import { ScreenLoadFailed } from './widgets/common/loadFailed';
+import { onDemand } from './widgets/common/onDemand';
 import { ErrorDialog } from './widgets/common/errorDialog';
 import { rememberNewsDates } from './model/newsDate';
 import { newsDateLocale } from './platform/currentPlatform';
 import RssScreenProvider from './screens/rssScreen';
 
-type Page = LazyExoticComponent<ComponentType>;
+/** A screen loaded on demand; one whose file cannot be loaded says so, with back and a retry. */
+const screen = (load: () => Promise<{ default: ComponentType }>) => onDemand(load, ScreenLoadFailed).View;
 
 /** Every route but home loads on demand, so the first paint needs only the home screen. */
-const screens: [string, Page][] = [
-  [routes.product, lazy(reloadWhenGone(() => import('./screens/product/tovDataScreen')))],
-  [routes.nfc, lazy(reloadWhenGone(() => import('./screens/nfcScreen')))],
-  [routes.settings, lazy(reloadWhenGone(() => import('./screens/settingsScreen')))],
-  [routes.qr, lazy(reloadWhenGone(() => import('./screens/qrScannerScreen')))],
-  [routes.bluetooth, lazy(reloadWhenGone(() => import('./screens/bluetoothScreen')))],
-  [routes.news, lazy(reloadWhenGone(() => import('./screens/rssDetailScreen')))],
+const screens: [string, ComponentType][] = [
+  [routes.product, screen(() => import('./screens/product/tovDataScreen'))],
+  [routes.nfc, screen(() => import('./screens/nfcScreen'))],
+  [routes.settings, screen(() => import('./screens/settingsScreen'))],
+  [routes.qr, screen(() => import('./screens/qrScannerScreen'))],
+  [routes.bluetooth, screen(() => import('./screens/bluetoothScreen'))],
+  [routes.news, screen(() => import('./screens/rssDetailScreen'))],
 ];
 
 /** The root of the interface: Ionic's frame, the routes, and the dialog host. */

@@ -1,6 +1,6 @@
 // Steps of the WebKit journeys, and the stand-ins at the platform's edge that the page gets
 // before the app loads: a camera that shows a QR code, a recorder for what the launcher opens.
-import { canvasCamera } from '../../scripts/qrVideo.mjs';
+import { canvasCamera } from '../../scripts/fixtures/qrVideo.mjs';
 import { expect, top } from './fixtures';
 import type { WebKitPage } from './fixtures';
 

@@ -19,8 +19,11 @@ export function pageLanguage(): Language | undefined {
   return pageState()?.language;
 }
 
-/** The answer to the page's early request for `what`, if it sent one; each is handed out once. */
-export function takeEarlyResponse(what: EarlyKind): Promise<Response> | undefined {
+/**
+ * The answer to the page's early request for `what`, if it sent one; each is handed out once.
+ * When `signal` aborts, the page's request ends, as the app's own requests do.
+ */
+export function takeEarlyResponse(what: EarlyKind, signal?: AbortSignal): Promise<Response> | undefined {
   const answers = pageState()?.answers;
   if (!answers) return undefined;
   const i = answers.findIndex(
@@ -28,7 +31,11 @@ export function takeEarlyResponse(what: EarlyKind): Promise<Response> | undefine
       a.what.kind === what.kind &&
       ('language' in a.what ? a.what.language : undefined) === ('language' in what ? what.language : undefined),
   );
-  return i < 0 ? undefined : answers.splice(i, 1)[0].answer;
+  if (i < 0) return undefined;
+  const [early] = answers.splice(i, 1);
+  if (signal?.aborted) early.abort();
+  else signal?.addEventListener('abort', () => early.abort(), { once: true });
+  return early.answer;
 }
 
 function frame(): HTMLElement | null {

@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonFab, IonFabButton, IonFabList, IonFooter, IonSpinner, IonToolbar } from '@ionic/react';
 import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
 import { bluetooth, close, qrCode, radio, scan, settingsSharp } from 'ionicons/icons';
-import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { MouseEvent as ReactMouseEvent, PointerEvent as ReactPointerEvent } from 'react';
 import { AppConfig } from '../appConfig';
 import { runDetached, useCubitState } from '../cubits/cubit';
@@ -17,18 +17,16 @@ import { AppIcon } from '../widgets/common/appIcon';
 import { backgroundImage } from '../widgets/common/background';
 import { SavedCopyNote } from '../widgets/common/savedCopyNote';
 import { TitleBar } from '../widgets/common/titleBar';
-import { reloadWhenGone } from '../platform/chunkReload';
+import { LoadFailed } from '../widgets/common/loadFailed';
+import { onDemand } from '../widgets/common/onDemand';
 import './rssScreen.css';
 import { Page } from '../widgets/common/page';
 import { useTooltip } from '../widgets/common/tooltip';
 import { screenHolder } from './screenHolder';
 
-// One load for the early ask and the list itself: the list must wait for the chunk's styles too,
-// which only the first ask waits for.
-let rssListView: ReturnType<typeof importRssListView> | undefined;
-const importRssListView = reloadWhenGone(() => import('./rssListView'));
-const loadRssListView = () => (rssListView ??= importRssListView());
-const RssListView = lazy(loadRssListView);
+// Asked for with the first news load, so the list does not wait for it once the feed is in.
+const rssListView = onDemand(() => import('./rssListView'), LoadFailed);
+const RssListView = rssListView.View;
 
 // The open Scan button shows its close icon through an ion-icon inside Ionic's button, which
 // @ionic/react leaves undefined (it defines the button alone, and the app's icons are AppIcons).
@@ -44,7 +42,7 @@ export function RssScreenProvider() {
       start={(cubit) => {
         if (AppConfig.instance.showRss) {
           runDetached(() => cubit.fetchRssData());
-          void loadRssListView();
+          rssListView.preload();
         }
       }}
     >

@@ -167,6 +167,41 @@ describe("the page's start", () => {
     expect(state.failed).toBe(fatal ? (el as HTMLScriptElement).src || (el as HTMLLinkElement).href : undefined);
   });
 
+  it('an early request ends once its answer is not wanted: when the app that took it gives up, or untaken at the end of the start', async () => {
+    // Requests that answer only when they end, as a stalled network does.
+    const signals = new Map<string, AbortSignal>();
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((url: string, init?: RequestInit) => {
+        const signal = init!.signal!;
+        signals.set(url.replace(location.origin, ''), signal);
+        return new Promise<Response>((_, reject) => signal.addEventListener('abort', () => reject(signal.reason as Error)));
+      }),
+    );
+    const ended = () => [...signals].filter(([, signal]) => signal.aborted).map(([url]) => url);
+    const state = start();
+    const feedWanted = new AbortController();
+    const configWanted = new AbortController();
+    const feed = takeEarlyResponse({ kind: 'feed', language: 'en' }, feedWanted.signal)!;
+    const config = takeEarlyResponse({ kind: 'config' }, configWanted.signal)!;
+    expect(ended()).toEqual([]);
+    feedWanted.abort();
+    configWanted.abort();
+    await expect(feed).rejects.toThrow();
+    await expect(config).rejects.toThrow();
+    expect(ended()).toEqual(['/assets/config/prod.json', 'http://feeds.test/en.xml']);
+    // Given up by the app, the configuration is no fault of the start.
+    expect(document.querySelector('.startup-error')).toBeNull();
+    expect(state.finish()).toBeUndefined();
+    expect(ended()).toEqual(['/assets/config/prod.json', '/assets/translations/en.json', 'http://feeds.test/en.xml']);
+    expect(takeEarlyResponse({ kind: 'translations', language: 'en' })).toBeUndefined();
+    // Taken by the app without a signal, an answer is the app's to the end.
+    start();
+    void takeEarlyResponse({ kind: 'config' });
+    (window as unknown as { __start: StartState }).__start.finish();
+    expect(signals.get('/assets/config/prod.json')!.aborted).toBe(false);
+  });
+
   it('once the app has taken over, a failing file is no longer the start', () => {
     start().finish();
     const el = Object.assign(document.createElement('script'), { src: '/assets/later.js' });

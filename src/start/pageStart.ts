@@ -2,7 +2,7 @@
  * What the page does before the app's script: decides the start language, sends the requests the
  * home needs first, keeps a tap on the frame's Scan or Settings button, and shows the start-up
  * error screen when a file of the start fails to load. The build turns this module into
- * index.html's inline script (scripts/indexPage.ts), so of ours it imports only the language list,
+ * index.html's inline script (scripts/build/indexPage.ts), so of ours it imports only the language list,
  * which imports nothing, and it runs in any browser the app supports; the app reads what it decided
  * (platform/bootFrame.ts) instead of deciding again.
  */
@@ -53,6 +53,8 @@ export type StartTap = 'scan' | 'settings';
 export interface EarlyAnswer {
   what: EarlyKind;
   answer: Promise<Response>;
+  /** Ends the request: its answer is no longer wanted. */
+  abort(): void;
 }
 
 /** What the page decided and holds for the app: `window.__start`. */
@@ -70,7 +72,10 @@ export interface StartState {
    * stays kept, until `finish`. True when the kept tap was Scan, which the app now carries out.
    */
   open(): boolean;
-  /** Ends the page's part: no more taps kept, no more load failures watched. Returns the kept tap. */
+  /**
+   * Ends the page's part: no more taps kept, no more load failures watched, and the early requests
+   * that the app did not take are ended. Returns the kept tap.
+   */
   finish(): StartTap | undefined;
 }
 
@@ -129,7 +134,14 @@ export function pageStart(w: Window, d: Document, input: PageStartInput): StartS
 
   const rss = stored('rss');
   const answers = earlyRequests(language, rss === null || rss === 'true', input.feeds).map(({ what, address }) => {
-    const answer = fetch(new URL(address, d.baseURI).href);
+    // Every request ends when its answer is no longer wanted, or the browser holds a later one
+    // for the same address behind it. The feed as the app asks for it: a redirect is never
+    // followed (the app's network service).
+    const ended = new AbortController();
+    const answer = fetch(new URL(address, d.baseURI).href, {
+      signal: ended.signal,
+      ...(what.kind === 'feed' ? { redirect: 'manual' as const } : {}),
+    });
     answer.catch(() => {});
     // Configuration and translations that cannot be read end the start at once, not only once the
     // app's script is in; the app finds the same fault and keeps the same screen.
@@ -137,9 +149,11 @@ export function pageStart(w: Window, d: Document, input: PageStartInput): StartS
       answer
         .then((res) => (res.ok ? res.clone().text() : Promise.reject(new Error(`status ${res.status}`))))
         .then((text) => JSON.parse(text) as unknown)
-        .catch((e: unknown) => fail(assetFailure(what), String(e)));
+        .catch((e: unknown) => {
+          if (!ended.signal.aborted) fail(assetFailure(what), String(e));
+        });
     }
-    return { what, answer };
+    return { what, answer, abort: () => ended.abort() };
   });
 
   // The app's styles, added by script so that the frame's first paint does not wait for them.
@@ -210,6 +224,7 @@ export function pageStart(w: Window, d: Document, input: PageStartInput): StartS
     },
     finish() {
       finished = true;
+      for (const early of answers.splice(0)) early.abort();
       frame?.removeEventListener('click', onClick);
       w.removeEventListener('keydown', onKey);
       w.removeEventListener('error', onError, true);

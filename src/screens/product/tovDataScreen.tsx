@@ -90,7 +90,7 @@ const _TovInfo = function TovInfo({ data }: { data: TovData }) {
   useLayoutEffect(() => rovingTabStop(segment.current, tab), [tab]);
 
   const contents: Record<Tab, ReactNode> = {
-    info: <InfoTab data={data} />,
+    info: <InfoTab product={product} />,
     contact: <ContactTab data={data} />,
     documents: <DocumentsTab data={data} />,
   };

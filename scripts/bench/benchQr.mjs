@@ -3,15 +3,15 @@
 // in the worker, the median time from the first frame that shows the code to the push of the
 // product screen, and the longest main-thread task while scanning.
 // With --webkit, the same in WebKit (MiniBrowser, as on an iPhone: no BarcodeDetector, so the
-// polyfill's WebAssembly reader), whose camera is a canvas stream (scripts/qrVideo.mjs).
+// polyfill's WebAssembly reader), whose camera is a canvas stream (scripts/fixtures/qrVideo.mjs).
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { ensureChromium } from './chromium.mjs';
-import { canvasCamera, finderCentre, qrY4m } from './qrVideo.mjs';
-import { ensureWebkit, startDriver } from './webkit.mjs';
+import { ensureChromium } from '../dev/chromium.mjs';
+import { canvasCamera, finderCentre, qrY4m } from '../fixtures/qrVideo.mjs';
+import { ensureWebkit, startDriver } from '../dev/webkit.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const APP_PORT = Number(process.env.BENCH_PORT ?? 4297);

@@ -4,9 +4,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { XMLParser } from 'fast-xml-parser';
 import { loadEnv } from 'vite';
-import capacitorConfig from '../capacitor.config';
-import pkg from '../package.json' with { type: 'json' };
-import type { Language } from '../src/model/languages';
+import capacitorConfig from '../../capacitor.config';
+import pkg from '../../package.json' with { type: 'json' };
+import type { Language } from '../../src/model/languages';
 
 export interface NativeSettings {
   appId: string;
@@ -94,7 +94,7 @@ const usageKeys = Object.keys(usageTexts.en) as UsageKey[];
 export function infoPlistStrings(lang: UsageLanguage): string {
   const quote = (t: string) => `"${t.replace(/[\\"]/g, '\\$&').replace(/\n/g, '\\n')}"`;
   return [
-    '/* Written by `npm run native:sync` from scripts/nativeProjects.ts (usageTexts). */',
+    '/* Written by `npm run native:sync` from scripts/native/nativeProjects.ts (usageTexts). */',
     ...usageKeys.map((k) => `${quote(k)} = ${quote(usageTexts[lang][k])};`),
     '',
   ].join('\n');

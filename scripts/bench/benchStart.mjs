@@ -15,14 +15,14 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { freePort } from './freePort.mjs';
+import { freePort } from '../dev/freePort.mjs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { chromium, devices } from '@playwright/test';
 import { preview } from 'vite';
-import { ensureChromium } from './chromium.mjs';
+import { ensureChromium } from '../dev/chromium.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const OUT_DIR = process.env.BENCH_OUT_DIR ?? 'dist-bench';

@@ -6,7 +6,7 @@ import { ensureChromium } from './chromium.mjs';
 import { ensureWebkit } from './webkit.mjs';
 import { requireProjectNode } from './node24.mjs';
 
-requireProjectNode('scripts/test.mjs');
+requireProjectNode('scripts/dev/test.mjs');
 
 const chromium = ensureChromium();
 ensureWebkit();
@@ -53,7 +53,7 @@ const buildStatus = run('npm', ['run', 'build']);
 if (buildStatus !== 0) failed += 1;
 
 // The size budget of the JavaScript the home screen loads before its first render.
-const sizeStatus = buildStatus === 0 ? run('npx', ['tsx', 'scripts/sizeCheck.ts']) : 1;
+const sizeStatus = buildStatus === 0 ? run('npx', ['tsx', 'scripts/build/sizeCheck.ts']) : 1;
 if (buildStatus === 0) {
   if (sizeStatus === 0) passed += 1;
   else failed += 1;

@@ -1,7 +1,7 @@
 // Size budget of the home screen's start: the JavaScript the page loads before the home works,
 // that is the entry, its imports, the pieces it loads before drawing and what the start loads on
 // demand (`startOnDemand`), gzipped. Reads the build's manifest
-// (dist/.vite/manifest.json), so it needs `vite build` first. Run: npx tsx scripts/sizeCheck.ts [dist] Exits 1 when over the budget.
+// (dist/.vite/manifest.json), so it needs `vite build` first. Run: npx tsx scripts/build/sizeCheck.ts [dist] Exits 1 when over the budget.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';

@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { scan, settingsSharp } from 'ionicons/icons';
 import { rolldown } from 'rolldown';
 import type { Plugin } from 'vite';
-import { supportedLanguages, translationAsset } from '../src/model/languages.ts';
-import type { PageStartInput } from '../src/start/pageStart.ts';
+import { supportedLanguages, translationAsset } from '../../src/model/languages.ts';
+import type { PageStartInput } from '../../src/start/pageStart.ts';
 import { onDemandKeys, startClosure, startOnDemand } from './sizeCheck.ts';
 
 /** What the start's preloads need of a build's output. */

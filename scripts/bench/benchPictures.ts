@@ -8,10 +8,10 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { ensureChromium } from './chromium.mjs';
-import { pictureFor } from '../sandbox/media';
-import { startSandbox } from '../sandbox/server';
-import { serveCopyOf } from '../e2e/swApp';
+import { ensureChromium } from '../dev/chromium.mjs';
+import { pictureFor } from '../../sandbox/media';
+import { startSandbox } from '../../sandbox/server';
+import { serveCopyOf } from '../../e2e/swApp';
 
 const COUNT = Number(process.env.BENCH_PICTURES ?? 100);
 const distArg = process.argv.indexOf('--dist');

@@ -7,9 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runnerImport } from 'vite';
-import type { RssFeed } from '../src/model/rssFeed';
+import type { RssFeed } from '../../src/model/rssFeed';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
+const root = fileURLToPath(new URL('../..', import.meta.url));
 const sizes: readonly [number, number][] = [
   [1_000, 9],
   [10_000, 9],
@@ -19,8 +19,8 @@ const sizes: readonly [number, number][] = [
 // Loaded through Vite, so the app's modules see `import.meta.env` as they do in the app.
 const load = async <T>(path: string): Promise<T> =>
   (await runnerImport<T>(join(root, path), { root, configFile: false, logLevel: 'error' })).module;
-const { parseFeed } = await load<typeof import('../src/model/feedParser')>('src/model/feedParser.ts');
-const { RssCubit } = await load<typeof import('../src/cubits/rssCubit')>('src/cubits/rssCubit.ts');
+const { parseFeed } = await load<typeof import('../../src/model/feedParser')>('src/model/feedParser.ts');
+const { RssCubit } = await load<typeof import('../../src/cubits/rssCubit')>('src/cubits/rssCubit.ts');
 
 const hour = 3_600_000;
 const start = Date.UTC(2024, 5, 30, 18);

@@ -18,7 +18,7 @@ import {
   withXcodeSettings,
 } from './nativeProjects';
 import type { UsageLanguage } from './nativeProjects';
-import { onProjectNode, projectNodeMajor } from './node24.mjs';
+import { onProjectNode, projectNodeMajor } from '../dev/node24.mjs';
 
 const skipBuild = process.argv.includes('--skip-build');
 
