@@ -10,7 +10,7 @@ import { ionicTreeShake } from './scripts/build/ionicTreeShake.ts';
 import { startChunks } from './scripts/build/startChunks.ts';
 import { isBuildOutput } from './scripts/dev/buildOutputs.ts';
 import { feedSetting, supportedLanguages } from './src/model/languages.ts';
-import { reactAliases, reactPluginOptions } from './scripts/reactRuntime.ts';
+import { reactAliases, reactPluginOptions } from './scripts/build/reactRuntime.ts';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -22,7 +22,7 @@ export default defineConfig(({ mode }) => {
   const feeds = supportedLanguages.map((language) => [language, env[feedSetting(language)]] as const);
   const cspSources = (loadEnv(mode, process.cwd(), 'CSP_').CSP_EXTRA_SOURCES ?? '').split(/\s+/).filter(Boolean);
   return {
-    // React's API on the runtime that scripts/reactRuntime.ts names.
+    // React's API on the runtime that scripts/build/reactRuntime.ts names.
     resolve: { alias: reactAliases() },
     plugins: [
       react(reactPluginOptions),

@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import pkg from './package.json' with { type: 'json' };
-import { reactAliases } from './scripts/reactRuntime.ts';
+import { reactAliases } from './scripts/build/reactRuntime.ts';
 
 export default defineConfig({
   define: {

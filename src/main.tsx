@@ -20,6 +20,7 @@ import { startNativeShell } from './platform/nativeShell';
 import { DialogHost, NavigationTracker, Screen, takeDeepLink } from './platform/navigation';
 import * as navigation from './platform/navigation';
 import { loadDialogAlert } from './widgets/common/dialogAlert';
+import { reloadWhenGone } from './platform/chunkReload';
 import { ScreenLoadFailed } from './widgets/common/loadFailed';
 import { onDemand } from './widgets/common/onDemand';
 import { ErrorDialog } from './widgets/common/errorDialog';
@@ -30,15 +31,30 @@ import RssScreenProvider from './screens/rssScreen';
 /** A screen loaded on demand; one whose file cannot be loaded says so, with back and a retry. */
 const screen = (load: () => Promise<{ default: ComponentType }>) => onDemand(load, ScreenLoadFailed).View;
 
+type ScreenFile = () => Promise<{ default: ComponentType }>;
+
 /** Every route but home loads on demand, so the first paint needs only the home screen. */
-const screens: [string, ComponentType][] = [
-  [routes.product, screen(() => import('./screens/product/tovDataScreen'))],
-  [routes.nfc, screen(() => import('./screens/nfcScreen'))],
-  [routes.settings, screen(() => import('./screens/settingsScreen'))],
-  [routes.qr, screen(() => import('./screens/qrScannerScreen'))],
-  [routes.bluetooth, screen(() => import('./screens/bluetoothScreen'))],
-  [routes.news, screen(() => import('./screens/rssDetailScreen'))],
+const screenFiles: [string, ScreenFile][] = [
+  [routes.product, () => import('./screens/product/tovDataScreen')],
+  [routes.nfc, () => import('./screens/nfcScreen')],
+  [routes.settings, () => import('./screens/settingsScreen')],
+  [routes.qr, () => import('./screens/qrScannerScreen')],
+  [routes.bluetooth, () => import('./screens/bluetoothScreen')],
+  [routes.news, () => import('./screens/rssDetailScreen')],
 ];
+const screens: [string, ComponentType][] = screenFiles.map(([path, load]) => [path, screen(load)]);
+
+/**
+ * The file of the screen at `path` (an address opened directly), asked for now as a file of the
+ * start; undefined for home or an unknown address.
+ */
+function openedScreenFile(path: string | undefined): Promise<unknown> | undefined {
+  const load = path && screenFiles.find(([route]) => route === path.split('?')[0])?.[1];
+  if (!load) return undefined;
+  const file = reloadWhenGone(load)();
+  file.catch(() => {});
+  return file;
+}
 
 /** The root of the interface: Ionic's frame, the routes, and the dialog host. */
 export function MyApp({ deepLink }: { deepLink?: string }) {
@@ -86,6 +102,7 @@ export async function main(): Promise<void> {
     return undefined;
   });
   const deepLink = takeDeepLink();
+  const deepLinkFile = openedScreenFile(deepLink);
   feedParser.makeDateTexts(newsDateLocale(), rememberNewsDates);
   const [config, localization] = await Promise.allSettled([AppConfig.instance.initApiConfig(), initLocalization()]);
   if (config.status === 'rejected') {
@@ -107,6 +124,15 @@ export async function main(): Promise<void> {
   if (AppConfig.instance.showRss) feedParser.warmUp();
   // A product link that launched a native shell opens like a product address on the web.
   const launchLink = await nativeShell;
+  // The screen of an address opened directly belongs to the start, whatever the order in which the
+  // home and that screen come in: a file of it that cannot be loaded ends the start in the error
+  // screen (after the one reload for a newer build).
+  try {
+    await (launchLink ? openedScreenFile(launchLink) : deepLinkFile);
+  } catch (e) {
+    startupError('A part of the app could not be loaded.', String(e));
+    return;
+  }
   // The home takes over what the page painted only once its own elements are styled.
   await stylesLoaded();
   if (startFailed()) return;
