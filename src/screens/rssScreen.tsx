@@ -79,7 +79,9 @@ export function RssScreen() {
 
   const [menuOpen, setMenuOpen] = useState(false);
   const overlay = useRef<OverlayHandle | undefined>(undefined);
-  useEffect(() => {
+  // In the commit that opens or closes the menu, before any later key or tap: React runs passive
+  // effects at the end of a tap, Preact only after the next frame.
+  useLayoutEffect(() => {
     if (menuOpen && !overlay.current) {
       // Back and Escape close the menu instead of leaving.
       overlay.current = openOverlay(() => setMenuOpen(false));
