@@ -224,7 +224,7 @@ test.describe('the scan menu', () => {
     expect(await menuEntry(page)).toBeUndefined();
   });
 
-  test('Escape and a tap right after it, again and again: the menu follows the tap, and one Escape still closes it', async ({
+  test('Escape and a tap right after each other, again and again: the menu follows the last, and one Escape still closes it', async ({
     page,
   }) => {
     await start(page, feeds20, 8);
@@ -245,6 +245,14 @@ test.describe('the scan menu', () => {
     await untilIdle(page);
     expect(await menuEntry(page)).toBeUndefined();
     expect(await stackPaths(page)).toEqual(['/']);
+    // The other way round: an Escape right after the tap that opened the menu closes it.
+    for (let i = 0; i < 6; i++) {
+      await page.mouse.click(centre.x, centre.y);
+      await page.keyboard.press('Escape');
+      await untilIdle(page);
+      await menuIs(page, false);
+      expect(await menuEntry(page)).toBeUndefined();
+    }
     await page.mouse.click(centre.x, centre.y);
     await menuIs(page, true);
   });
