@@ -7,11 +7,10 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 /**
- * KiB, gzipped: today's 161.6 and 3 of room. Of those, react-dom is about 63, Ionic's elements and
- * their runtime 49, Ionic's React parts with the router 25, our own code 15, Capacitor's core 3.
- * The aim is 150.
+ * KiB, gzipped: today's 106.3 and 3 of room. Of those, Ionic's elements and their runtime are about
+ * 44, Ionic's React parts with the router, Preact and the components 38, the app 21.
  */
-export const BUDGET_KIB = 165;
+export const BUDGET_KIB = 109.5;
 
 export interface ManifestChunk {
   file: string;
