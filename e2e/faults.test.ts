@@ -1,9 +1,21 @@
+import { devices } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { startSandbox } from '../sandbox/server';
 import type { Sandbox } from '../sandbox/server';
 import { faultProxy } from './faultProxy';
 import type { FaultProxy } from './faultProxy';
-import { expect, pushPath, sandboxPort, test, titleOf, untilIdle, visiblePage } from './helpers';
+import {
+  appHooks,
+  expect,
+  pushPath,
+  sandboxPort,
+  stackPaths,
+  test,
+  titleOf,
+  untilIdle,
+  visiblePage,
+  watchPolicy,
+} from './helpers';
 
 // The app under a weak or failing network: a fault proxy of our own between the app and a sandbox.
 
@@ -196,4 +208,131 @@ test('a storage that never opens: Delete says it failed and can be pressed again
   await pushPath(page, product);
   await expect(page.locator('ion-alert .alert-message')).toHaveText('Exception: No Internet Connection!', { timeout: 5000 });
   expect(Date.now() - started).toBeLessThan(4000);
+});
+
+/**
+ * The app's file whose name begins with `name` fails to load, as a file gone from the server does;
+ * not before `after` when given (an answer held until then).
+ */
+async function brokenFile(page: Page, name: string, after?: Promise<void>): Promise<void> {
+  await page.route(new RegExp(`/assets/${name}-[\\w-]+\\.js$`), async (route) => {
+    await after;
+    await route.abort('failed');
+  });
+}
+
+const loadFailed = (page: Page) => visiblePage(page).getByRole('alert');
+const loadFailedText = 'This part of the app could not be loaded. Check the connection, then try again.';
+
+async function openBluetooth(page: Page): Promise<void> {
+  await visiblePage(page).locator('.scan-fab-button').click();
+  await visiblePage(page).getByRole('button', { name: 'Bluetooth reader' }).click();
+}
+
+test.describe('a file of the app that cannot be loaded ends in a clear error, never an empty page', () => {
+  test('a screen, online: the page loads once more for it, then says which file failed', async ({ page }) => {
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await brokenFile(page, 'bluetoothScreen');
+    await page.goto('/');
+    await expect(entries(page).first()).toBeVisible();
+    await openBluetooth(page);
+    // The screen is opened again by the page loaded anew; its file failing there fails that start.
+    await expect(page.locator('.startup-error')).toContainText('A part of the app could not be loaded.');
+    await expect(page.locator('.startup-error pre')).toHaveText(/\/assets\/bluetoothScreen-[\w-]+\.js$/);
+    expect(lines.filter((l) => l.startsWith('Reloading for a chunk of a newer build: '))).toHaveLength(1);
+    expect(lines.filter((l) => l.startsWith('ApiUrl to '))).toHaveLength(2);
+  });
+
+  test('a screen, offline: it says so at once; back leads home, and online the screen opens', async ({ page, context }) => {
+    await page.goto('/');
+    await expect(entries(page).first()).toBeVisible();
+    // The files a push needs (Ionic's page transition) are loaded while online: no worker keeps them here.
+    await visiblePage(page).locator('.settings-button').click();
+    await expect(titleOf(page)).toHaveText('Settings');
+    await page.goBack();
+    await expect(titleOf(page)).toHaveText('Product Info');
+    await context.setOffline(true);
+    await openBluetooth(page);
+    await expect(loadFailed(page)).toHaveText(loadFailedText);
+    await expect(titleOf(page)).toHaveText('Product Info');
+    await visiblePage(page).getByRole('button', { name: 'Back' }).click();
+    await expect(entries(page).first()).toBeVisible();
+    expect(await stackPaths(page)).toEqual(['/']);
+    // A failed load is not kept: opened again, the screen asks for its file afresh.
+    await context.setOffline(false);
+    await openBluetooth(page);
+    await expect(titleOf(page)).toHaveText('Bluetooth reader');
+  });
+
+  test('a dialog whose alert cannot be loaded shows its texts all the same, and closes', async ({ page, context }) => {
+    // The alert's file is asked for ahead, once the start is idle; it fails after the start, which a
+    // file that is not the start's may not fail.
+    let startOver = () => {};
+    await brokenFile(page, 'alertElement', new Promise((resolve) => (startOver = resolve)));
+    await page.goto('/');
+    await expect(entries(page).first()).toBeVisible();
+    await expect(page.locator('#start')).toHaveCount(0);
+    startOver();
+    // Offline no reload can help, so the dialog shows at once.
+    await context.setOffline(true);
+    const dialog = page.getByRole('alertdialog');
+    for (const closeBy of ['its button', 'Escape']) {
+      await (await appHooks(page)).evaluate((hooks) => void hooks.showError('Exception: No Internet Connection!'));
+      await expect(dialog).toContainText('Error');
+      await expect(dialog).toContainText('Exception: No Internet Connection!');
+      await expect(dialog.getByRole('button', { name: 'OK' })).toBeFocused();
+      if (closeBy === 'Escape') await page.keyboard.press('Escape');
+      else await dialog.getByRole('button', { name: 'OK' }).click();
+      await expect(dialog, closeBy).toHaveCount(0);
+    }
+    await expect(titleOf(page)).toHaveText('Product Info');
+  });
+});
+
+test('a first news load that stalls ends when the home asks again: the list comes at once, not behind it', async ({
+  browser,
+}, testInfo) => {
+  // The whole network of this context goes through the proxy, so the browser's own cache (which
+  // lets a request wait behind an unanswered one for the same address) lies between it and the page.
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'en-US', proxy: { server: proxy.url } });
+  watchPolicy(context);
+  try {
+    const page = await context.newPage();
+    const feed = `http://localhost:${sandboxPort}/feeds/en.xml`;
+    const feedGets = () => proxy.gets.filter((g) => g.path === feed);
+    proxy.faults((path) => (path === feed && feedGets().length === 1 ? { hang: true } : undefined));
+    await page.goto(String(testInfo.project.use.baseURL));
+    await expect(visiblePage(page).locator('.rss-progress')).toBeVisible();
+    await expect.poll(() => feedGets().length).toBe(1);
+    await visiblePage(page).locator('.settings-button').click();
+    await expect(titleOf(page)).toHaveText('Settings');
+    const back = Date.now();
+    await page.getByRole('button', { name: 'Back' }).click();
+    // Behind the stalled request the browser would hold this one for 20 s.
+    await expect(entries(page).first()).toBeVisible({ timeout: 10_000 });
+    expect(Date.now() - back).toBeLessThan(3000);
+    // The stalled one was given up, not left to hold the address.
+    expect(feedGets().map((g) => g.abandoned)).toEqual([true, false]);
+  } finally {
+    await context.close();
+  }
+});
+
+test('a product link opened while the servers are down: one "No Internet Connection!" dialog for the home and the product, gone with one back', async ({
+  page,
+}) => {
+  for (const address of [`${proxy.url}/**`, `http://localhost:${sandboxPort}/feeds/**`]) {
+    await page.route(address, (r) => r.abort('connectionrefused'));
+  }
+  await page.goto(product);
+  await expect(titleOf(page)).toHaveText('Product information');
+  // Both the feed and the lookup have failed, and every dialog asked for is up.
+  await expect(visiblePage(page).locator('.centered-text')).toBeVisible();
+  await untilIdle(page);
+  await expect(page.locator('ion-alert .alert-message')).toHaveText(['Exception: No Internet Connection!']);
+  await page.goBack();
+  await untilIdle(page);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect.poll(() => stackPaths(page)).toEqual(['/', product]);
 });

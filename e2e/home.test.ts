@@ -15,6 +15,8 @@ const indicator = (page: Page) => page.locator(`${homePage} .fetch-more`);
 // Named in either language, since some tests switch to German.
 const scanButton = (page: Page) => page.getByRole('button', { name: /^(Scan|Scannen)$/ });
 const settingsButton = (page: Page) => page.getByRole('button', { name: /^(Settings|Einstellungen)$/ });
+/** The scan menu: open while its list is. */
+const menu = (page: Page) => page.locator(`${homePage} .scan-menu ion-fab-list`);
 
 async function start(page: Page, feeds: Parameters<typeof homeSandbox>[1], entriesShown?: number) {
   home = await homeSandbox(page, feeds);
@@ -51,7 +53,7 @@ test('the news on: the spinner over the background, then 8 entries', async ({ pa
   home = await homeSandbox(page, { ...feeds20, feeds: { 'en.xml': { delayMs: 1200 } } });
   await page.goto('/');
   await expect(page.locator(`${homePage} .rss-progress ion-spinner`)).toBeVisible();
-  await expect(page.locator(`${homePage} .rss-body`)).toHaveCSS('background-image', /Background_wide\.jpg/);
+  await expect(page.locator(`${homePage} .home-background`)).toHaveCSS('background-image', /Background_wide\.avif/);
   await expect(entries(page)).toHaveCount(8);
   await expect(page.locator(`${homePage} .rss-progress`)).toHaveCount(0);
   await expect(entries(page).first()).toContainText('en news 1');
@@ -181,37 +183,98 @@ test.describe('the scan menu', () => {
     await expect(page.locator(`${homePage} .scan-fab-label`)).toHaveText('Scan');
     for (const [name, path, title] of actions) {
       await scanButton(page).click();
-      await expect(page.locator(`${homePage} ion-fab`)).toHaveJSProperty('activated', true);
+      await expect(menu(page)).toHaveJSProperty('activated', true);
       await page.getByRole('button', { name, exact: true }).click();
       await expect(titleOf(page)).toHaveText(title);
       expect(await stackPaths(page)).toEqual(['/', path]);
       await page.goBack();
       await expect(titleOf(page)).toHaveText('Product Info');
       expect(await stackPaths(page)).toEqual(['/']);
-      await expect(page.locator(`${homePage} ion-fab`)).toHaveJSProperty('activated', false);
+      await expect(menu(page)).toHaveJSProperty('activated', false);
+      await expect(scanButton(page)).toHaveAttribute('aria-expanded', 'false');
       await settled(page);
     }
   });
 
+  /** The menu shown open or closed, and the Scan button announcing it so. */
+  async function menuIs(page: Page, open: boolean) {
+    await expect(menu(page)).toHaveJSProperty('activated', open);
+    await expect(page.getByRole('button', { name: 'Scan', exact: true, expanded: open })).toBeVisible();
+  }
+  const menuEntry = (page: Page) => page.evaluate(() => (history.state as { __overlay?: number } | null)?.__overlay);
+
   test('back with the menu open closes it and stays home; Escape and a second tap close it too', async ({ page }) => {
     await start(page, feeds20, 8);
-    const fab = page.locator(`${homePage} ion-fab`);
+    await menuIs(page, false);
     await scanButton(page).click();
-    await expect(fab).toHaveJSProperty('activated', true);
+    await menuIs(page, true);
     await expect(page.getByRole('button', { name: 'NFC tag', exact: true })).toBeVisible();
     await page.goBack();
-    await expect(fab).toHaveJSProperty('activated', false);
+    await menuIs(page, false);
     await expect(page.getByRole('button', { name: 'NFC tag', exact: true })).toBeHidden();
     expect(await stackPaths(page)).toEqual(['/']);
     await expect(titleOf(page)).toHaveText('Product Info');
     for (const closeBy of ['Escape', 'tap'] as const) {
       await scanButton(page).click();
-      await expect(fab).toHaveJSProperty('activated', true);
+      await menuIs(page, true);
       if (closeBy === 'Escape') await page.keyboard.press('Escape');
       else await scanButton(page).click();
-      await expect(fab).toHaveJSProperty('activated', false);
+      await menuIs(page, false);
     }
-    expect(await page.evaluate(() => (history.state as { __overlay?: number } | null)?.__overlay)).toBeUndefined();
+    expect(await menuEntry(page)).toBeUndefined();
+  });
+
+  test('Escape and a tap right after each other, again and again: the menu follows the last, and one Escape still closes it', async ({
+    page,
+  }) => {
+    await start(page, feeds20, 8);
+    const box = (await scanButton(page).boundingBox())!;
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await scanButton(page).click();
+    await menuIs(page, true);
+    for (let i = 0; i < 6; i++) {
+      // No wait between the two: the tap comes before the frame after the Escape.
+      await page.keyboard.press('Escape');
+      await page.mouse.click(centre.x, centre.y);
+      await untilIdle(page);
+      await menuIs(page, true);
+      expect(await menuEntry(page)).toBeDefined();
+    }
+    await page.keyboard.press('Escape');
+    await menuIs(page, false);
+    await untilIdle(page);
+    expect(await menuEntry(page)).toBeUndefined();
+    expect(await stackPaths(page)).toEqual(['/']);
+    // The other way round: an Escape right after the tap that opened the menu closes it.
+    for (let i = 0; i < 6; i++) {
+      await page.mouse.click(centre.x, centre.y);
+      await page.keyboard.press('Escape');
+      await untilIdle(page);
+      await menuIs(page, false);
+      expect(await menuEntry(page)).toBeUndefined();
+    }
+    await page.mouse.click(centre.x, centre.y);
+    await menuIs(page, true);
+  });
+
+  test('the open Scan button shows its close icon in place of the scan icon', async ({ page }) => {
+    await start(page, feeds20, 8);
+    await scanButton(page).click();
+    await menuIs(page, true);
+    await untilIdle(page);
+    const icons = await page.locator(`${homePage} .scan-fab-button`).evaluate((button) => {
+      const shown = (selector: string) => {
+        const icon = button.querySelector(selector)!;
+        return {
+          drawn: Boolean(icon.querySelector('svg path')),
+          opacity: getComputedStyle(icon).opacity,
+          width: Math.round(icon.getBoundingClientRect().width),
+        };
+      };
+      return { close: shown('.scan-fab-close'), scan: shown('.scan-fab-icon').opacity };
+    });
+    // The close icon at the size of the button's icon; without its own drawing it would be an empty disc.
+    expect(icons).toEqual({ close: { drawn: true, opacity: '1', width: 24 }, scan: '0' });
   });
 
   test('keyboard: the scan button opens the menu, its actions take focus and open their screen', async ({ page }) => {
@@ -231,7 +294,8 @@ test.describe('the scan menu', () => {
     expect(seen.slice(-2)).toEqual(['scan', 'settings']);
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Enter');
-    await expect(page.locator(`${homePage} ion-fab`)).toHaveJSProperty('activated', true);
+    await expect(menu(page)).toHaveJSProperty('activated', true);
+    await expect(scanButton(page)).toHaveAttribute('aria-expanded', 'true');
     const qr = page.getByRole('button', { name: 'QR code', exact: true });
     await qr.focus();
     await page.keyboard.press('Enter');

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sampleProduct } from '../sandbox/catalogue';
-import { qrY4m } from '../scripts/qrVideo.mjs';
+import { qrY4m } from '../scripts/fixtures/qrVideo.mjs';
 import { settled } from './gestures';
 
 // Against the shared sandbox: the journey reads no request log.

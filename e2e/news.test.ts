@@ -122,9 +122,15 @@ const styledDescription = (s: Record<string, string>) =>
   `<th style="${s.th}">Power</th></tr><tr style="${s.tr}"><td style="${s.td}">132 M</td>` +
   `<td style="${s.td}">7.5 kW<br>at 1500 rpm<br>IE4</td></tr></table>`;
 
+// Handlers on a picture that fails, on one that loads, and on the body the parser makes.
+const handlers =
+  '<body onload="window.__pwned=1"><p>Safe text</p><img src="{{origin}}/pictures/missing-h.png" onerror="window.__pwned=1">' +
+  '<img src="{{origin}}/pictures/h.png" onload="window.__pwned=1" onerror="window.__pwned=1"></body>';
+
 test.beforeAll(async () => {
   news = await startNewsSandbox();
   await news.addFeed('rows.xml', rows);
+  await news.addFeed('handlers.xml', [{ title: 'Handlers', description: handlers, pubDate: 'Mon, 04 Nov 2024 08:00:00 GMT' }]);
   await news.addFeed(
     'styles.xml',
     styledItems.map(([title, s]) => ({ title, description: styledDescription(s), pubDate: 'Mon, 04 Nov 2024 08:00:00 GMT' })),
@@ -260,6 +266,33 @@ test.describe('news detail', () => {
       await page.goBack();
       await expect(entries(page)).toHaveCount(rows.length);
     }
+  });
+
+  test('inline handlers in a description: the detail shows the rest, nothing runs, and the page makes no policy report', async ({
+    page,
+  }) => {
+    await routeFeed(page, news.sandbox, 'handlers.xml');
+    await page.goto('/');
+    await expect(entries(page)).toHaveCount(1);
+    await openEntry(page, 0);
+    const body = visiblePage(page).locator('.rss-details-body');
+    await expect(body.locator('p')).toHaveText('Safe text');
+    await expect(body.locator('img')).toHaveCount(2);
+    await expect
+      .poll(() =>
+        body
+          .locator('img')
+          .last()
+          .evaluate((e: HTMLImageElement) => e.complete && e.naturalWidth),
+      )
+      .toBeGreaterThan(0);
+    const handlerNames = await body.evaluate((b) =>
+      [...b.querySelectorAll('*')].flatMap((e) => e.getAttributeNames()).filter((n) => n.startsWith('on')),
+    );
+    expect(handlerNames).toEqual([]);
+    // Both pictures have loaded or failed; the policy guard then finds no report of the detail's.
+    await untilIdle(page);
+    expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
   });
 
   test('an item without a description shows the background picture alone, without a dialog', async ({ page }) => {

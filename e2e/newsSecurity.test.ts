@@ -116,10 +116,8 @@ for (const [i, batch] of batches.entries()) {
     page,
   }) => {
     test.setTimeout(90_000);
-    // The second layer at work: handlers, base elements and javascript: pictures are refused by the policy.
-    expectPolicyBlocks(
-      /^(CSP violation: (script-src-attr blocked inline|base-uri blocked https:\/\/evil\.example\/|img-src blocked javascript) |Executing inline event handler |Setting the document's base URI to 'https:\/\/evil\.example\/' |Loading the image 'javascript:)/,
-    );
+    // Nothing of a description reaches the page's policy either: the policy guard fails the test on any report.
+
     const signs = watch(page, new URL(test.info().project.use.baseURL!).origin);
     await routeFeed(page, news.sandbox, `hostile-${i}.xml`);
     const entries = visiblePage(page).locator('.rss-entry');

@@ -131,6 +131,29 @@ test('a product link opens the product; back shows the waiting display and start
   await expect.poll(() => scans(page)).toEqual({ started: 2, running: 1 });
 });
 
+test("while the product screen comes in over it, only the product's title bar can be reached", async ({ page }) => {
+  await openAndWait(page);
+  await untilIdle(page);
+  // Ionic's page transition at a fifth of its pace, so the product is in while both pages show.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.2 });
+  const titleBars = () => page.getByRole('banner').allTextContents();
+  await tap(page, [uriRecord(productLink)]);
+  await expect(visiblePage(page).getByText(product.title.split(' (')[0]).first()).toBeVisible();
+  expect(await visiblePage(page).count()).toBe(2);
+  expect(await titleBars()).toEqual(['Product information']);
+  expect(await backButton(page).count()).toBe(1);
+  expect(await visiblePage(page).count()).toBe(2);
+  // Back on the way in: the NFC screen, and it alone, can be reached at once.
+  await backButton(page).click();
+  await expect.poll(titleBars).toEqual(['NFC tag']);
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+  await expect(visiblePage(page)).toHaveCount(1);
+  await expect(bottomText(page)).toHaveText(waiting);
+  expect(await stack(page)).toEqual(['/', '/nfc']);
+});
+
 for (const [link, sent] of [
   ['https://Products.EXAMPLE.com?id=1', 'https://products.example.com?id=1'],
   ['https://products.example.com/p\\1 ä', 'https://products.example.com/p%5C1%20%C3%A4'],

@@ -31,7 +31,7 @@ const entries = (page: Page) => visiblePage(page).locator('.rss-list .news-row-t
 /** The note under the title bar of the screen with this title. */
 const note = (page: Page, title = 'Product Info') =>
   visiblePage(page)
-    .locator('ion-header', { has: page.locator('ion-title', { hasText: title }) })
+    .locator('ion-header, .home-title-bar', { has: page.locator('ion-title, .home-title', { hasText: title }) })
     .locator('.saved-copy-note');
 const alertMessage = (page: Page) => page.locator('ion-alert .alert-message');
 const tab = (page: Page, name: string) => visiblePage(page).locator('ion-segment-button', { hasText: name });
@@ -172,19 +172,122 @@ test('offline, the installed app switches to a language it never showed online',
   await expect(visiblePage(next).getByText('Neuigkeiten anzeigen')).toBeVisible();
 });
 
+/**
+ * The worker of the build deployed now takes over the open page, as it does on its own some time
+ * into a start; the files of the page's own build are gone from the worker's cache then.
+ */
+async function takeOver(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.getRegistration();
+    await reg!.update();
+  });
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const reg = await navigator.serviceWorker.getRegistration();
+        const controller = navigator.serviceWorker.controller;
+        // The page's own files, named in its head; some of them are gone with the old build.
+        const own = [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.href);
+        const cached = await Promise.all(own.map((url) => caches.match(url)));
+        return !!controller && controller === reg?.active && !reg.installing && !reg.waiting && cached.some((c) => !c);
+      }),
+    )
+    .toBe(true);
+}
+
+async function openScanAction(page: Page, name: string): Promise<void> {
+  await visiblePage(page).locator('.scan-fab-button').click();
+  await visiblePage(page).getByRole('button', { name }).click();
+}
+
 test('an open app whose lazy screen went with a new build still opens that screen', async ({ page }) => {
   await install(page);
   await host.deploy('b');
   // The new worker takes over while the old page is open; the old settings chunk is gone.
-  await page.evaluate(async () => {
-    const reg = await navigator.serviceWorker.getRegistration();
-    const changed = new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
-    await reg!.update();
-    await changed;
-  });
+  await takeOver(page);
   await visiblePage(page).locator('.settings-button').click();
   await expect(titleOf(page)).toHaveText('Settings');
   await expect(visiblePage(page).getByText('v0.1.0; b2')).toBeVisible();
+});
+
+test('offline after a new build took over, every screen still opens, and back leads home', async ({ page, context }) => {
+  await install(page);
+  await host.deploy('b');
+  await takeOver(page);
+  await context.setOffline(true);
+  // The first screen asked for is one of the old build: the page goes over to the new one, which is all in the cache.
+  await openScanAction(page, 'Bluetooth reader');
+  await expect(titleOf(page)).toHaveText('Bluetooth reader');
+  await expect(visiblePage(page).getByText("Scan the product's RFID tag with your Bluetooth reader.")).toBeVisible({
+    timeout: 5000,
+  });
+  await page.goBack();
+  await expect(titleOf(page)).toHaveText('Product Info');
+  // The others come from the new build in place.
+  await openScanAction(page, 'NFC tag');
+  await expect(titleOf(page)).toHaveText('NFC tag');
+  // No NFC in this browser: closing the dialog closes the screen.
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await expect(titleOf(page)).toHaveText('Product Info');
+  await openScanAction(page, 'QR code');
+  await expect(titleOf(page)).toHaveText('QR code');
+  await page.goBack();
+  await expect(titleOf(page)).toHaveText('Product Info');
+  await visiblePage(page).locator('.settings-button').click();
+  await expect(visiblePage(page).getByText('v0.1.0; b2')).toBeVisible();
+});
+
+test('a news entry tapped while a new build takes over opens in the new build', async ({ page, context }) => {
+  await install(page);
+  await host.deploy('b');
+  // The next start runs the installed build; the new one takes over while the person reads the list.
+  const next = await restart(context);
+  await expect(entries(next).nth(1)).toBeVisible();
+  await takeOver(next);
+  const title = (await entries(next).nth(1).textContent())!;
+  await entries(next).nth(1).click();
+  await expect(titleOf(next)).toHaveText('News');
+  await expect(visiblePage(next).locator('.rss-details-title')).toHaveText(title);
+  await next.goBack();
+  await expect(titleOf(next)).toHaveText('Product Info');
+  await visiblePage(next).locator('.settings-button').click();
+  await expect(visiblePage(next).getByText('v0.1.0; b2')).toBeVisible();
+});
+
+test("news switched on offline, the list's file gone from the cache: the error in its place, the home works, a retry shows the news", async ({
+  page,
+  context,
+}) => {
+  await install(page);
+  await waitForSaved(page, 1);
+  // The next start has the news off, so it does not load the list's file.
+  await page.evaluate(async () => {
+    localStorage.setItem('CapacitorStorage.rss', 'false');
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        if (/\/assets\/rssListView-[\w-]+\.js$/.test(request.url)) await cache.delete(request);
+      }
+    }
+  });
+  await context.setOffline(true);
+  const next = await restart(context);
+  await visiblePage(next).locator('.settings-button').click();
+  await visiblePage(next).locator('ion-toggle').first().click();
+  await expect(visiblePage(next).locator('ion-toggle').first()).toHaveJSProperty('checked', true);
+  await next.goBack();
+  await expect(titleOf(next)).toHaveText('Product Info');
+  await expect(visiblePage(next).getByRole('alert')).toHaveText(
+    'This part of the app could not be loaded. Check the connection, then try again.',
+  );
+  await expect(note(next)).toHaveText(/^Offline: shown as saved on /);
+  await visiblePage(next).locator('.scan-fab-button').click();
+  await expect(visiblePage(next).getByRole('button', { name: 'Bluetooth reader' })).toBeVisible();
+  await next.keyboard.press('Escape');
+  await context.setOffline(false);
+  await visiblePage(next).getByRole('button', { name: 'Try again' }).click();
+  await expect(entries(next)).toHaveCount(firstPage);
+  await expect(visiblePage(next).getByRole('alert')).toHaveCount(0);
 });
 
 test('news offline: the saved entries and pictures with the note, no dialog; the error again once deleted', async ({

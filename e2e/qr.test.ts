@@ -5,8 +5,8 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sampleProduct } from '../sandbox/catalogue';
-import { qrY4m } from '../scripts/qrVideo.mjs';
-import type { QrSegment } from '../scripts/qrVideo.mjs';
+import { qrY4m } from '../scripts/fixtures/qrVideo.mjs';
+import type { QrSegment } from '../scripts/fixtures/qrVideo.mjs';
 
 declare global {
   interface Window {

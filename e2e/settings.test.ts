@@ -143,8 +143,9 @@ test('the news switch changes the setting at once and saves it', async ({ page }
   await expect(toggle).toHaveJSProperty('checked', false);
   expect((await config(page)).showRss).toBe(false);
   await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.rss'))).toBe('false');
+  // The reload opens the settings again, over home.
   await page.reload();
-  await expect(titleOf(page)).toHaveText('Product Info');
+  await expect(titleOf(page)).toHaveText('Settings');
   expect((await config(page)).showRss).toBe(false);
 });
 
@@ -171,7 +172,15 @@ test('keyboard: tab reaches back, language, version row and the news switch in o
 });
 
 test('after a switch to Deutsch in the app, the names that screen readers announce are German too', async ({ page }) => {
-  await openSettings(page);
+  // The scan menu is drawn in English first: its buttons take their names when first drawn.
+  const actions = { en: ['QR code', 'NFC tag', 'Bluetooth reader'], de: ['QR-Code', 'NFC-Tag', 'Bluetooth-Leser'] };
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Scan', exact: true }).click();
+  for (const name of actions.en) await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await expect(titleOf(page)).toHaveText('Settings');
+  await settled(page);
   await settings(page).locator('ion-select').click();
   await page.locator('ion-popover ion-radio', { hasText: 'Deutsch' }).click();
   await expect(titleOf(page)).toHaveText('Einstellungen');
@@ -183,7 +192,6 @@ test('after a switch to Deutsch in the app, the names that screen readers announ
   }
   await expect(page.getByRole('button', { name: 'Scan', exact: true })).toHaveCount(0);
   await page.getByRole('button', { name: 'Scannen', exact: true }).click();
-  for (const name of ['QR-Code', 'NFC-Tag', 'Bluetooth-Leser']) {
-    await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
-  }
+  for (const name of actions.de) await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+  for (const name of actions.en) await expect(page.getByRole('button', { name, exact: true })).toHaveCount(0);
 });

@@ -7,8 +7,8 @@ import type { PreviewServer } from 'vite';
 import type { WebDriver, WebElement } from 'selenium-webdriver';
 import { startSandbox } from '../../sandbox/server';
 import type { Sandbox } from '../../sandbox/server';
-import { startDriver } from '../../scripts/webkit.mjs';
-import type { Driver } from '../../scripts/webkit.mjs';
+import { startDriver } from '../../scripts/dev/webkit.mjs';
+import type { Driver } from '../../scripts/dev/webkit.mjs';
 import { visiblePageCss } from '../helpers';
 import { startNetwork } from './network';
 import type { Network } from './network';
@@ -62,7 +62,7 @@ export class WebKitPage {
 
   /** The title of the top screen. */
   async title(): Promise<string> {
-    return (await this.texts('ion-header ion-title')).at(-1) ?? '';
+    return (await this.texts('ion-header ion-title, .home-title')).at(-1) ?? '';
   }
 
   /** Waits for the element matching `css` (with `text` in it, if given) in the top page, and taps it. */

@@ -152,7 +152,7 @@ for (const [cut, goOffline] of [
     await backTo(wk, 'Bluetooth reader');
     await backTo(wk, 'Product Info');
     await wk.click('.scan-fab-button');
-    await wk.click('ion-fab-button[aria-label="NFC tag"]');
+    await wk.click('.scan-action ion-fab-button', 'NFC tag');
     await wk.click('ion-alert button', 'OK', '');
     await expectTitle(wk, 'Product Info');
     await fromScanMenu(wk, 'QR code');

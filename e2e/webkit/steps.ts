@@ -1,6 +1,6 @@
 // Steps of the WebKit journeys, and the stand-ins at the platform's edge that the page gets
 // before the app loads: a camera that shows a QR code, a recorder for what the launcher opens.
-import { canvasCamera } from '../../scripts/qrVideo.mjs';
+import { canvasCamera } from '../../scripts/fixtures/qrVideo.mjs';
 import { expect, top } from './fixtures';
 import type { WebKitPage } from './fixtures';
 
@@ -31,7 +31,7 @@ export const address = (wk: WebKitPage) => wk.eval(() => location.pathname + loc
 export async function fromScanMenu(wk: WebKitPage, action: 'QR code' | 'NFC tag' | 'Bluetooth reader'): Promise<void> {
   await settled(wk);
   await wk.click('.scan-fab-button');
-  await wk.click(`ion-fab-button[aria-label="${action}"]`);
+  await wk.click('.scan-action ion-fab-button', action);
   await expectTitle(wk, action);
   await settled(wk);
 }

@@ -122,37 +122,54 @@ describe('React bindings', () => {
     expect(live.isClosed).toBe(true);
   });
 
-  it('a render that React throws away starts nothing', async () => {
-    const created: Counter[] = [];
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
-    let open = false;
-    void gate.then(() => (open = true));
-    function Suspends() {
-      // Suspense is driven by throwing the promise it waits for.
-      // eslint-disable-next-line @typescript-eslint/only-throw-error
-      if (!open) throw gate;
-      return null;
-    }
-    const el = document.createElement('div');
-    const root = createRoot(el);
-    await act(async () =>
-      root.render(
-        <Suspense fallback={<i>wait</i>}>
-          <CubitProvider context={Ctx} create={creating(created)} start={(c) => c.start()}>
-            <Suspends />
-            <Child heard={[]} />
-          </CubitProvider>
-        </Suspense>,
-      ),
-    );
-    expect(created.filter((c) => c.starts > 0)).toHaveLength(0);
-    await act(async () => release());
-    const started = created.filter((c) => c.starts > 0);
-    expect(started).toHaveLength(1);
-    expect(el.textContent).toBe('started');
-    await act(async () => root.unmount());
-    await new Promise((r) => setTimeout(r, 5));
-    expect(started[0].isClosed).toBe(true);
-  });
+  it.each([
+    ['is shown once the rest comes in', true],
+    ['is taken away while it waits', false],
+  ])(
+    'beside a part that suspends, one holder at most is started, the one shown, and none is left running when it %s',
+    async (_n, comesIn) => {
+      const created: Counter[] = [];
+      const heard: string[] = [];
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      let open = false;
+      void gate.then(() => (open = true));
+      function Suspends() {
+        // Suspense is driven by throwing the promise it waits for.
+        // eslint-disable-next-line @typescript-eslint/only-throw-error
+        if (!open) throw gate;
+        return null;
+      }
+      const el = document.createElement('div');
+      const root = createRoot(el);
+      await act(async () =>
+        root.render(
+          <Suspense fallback={<i>wait</i>}>
+            <CubitProvider context={Ctx} create={creating(created)} start={(c) => c.start()}>
+              <Suspends />
+              <Child heard={heard} />
+            </CubitProvider>
+          </Suspense>,
+        ),
+      );
+      // React throws the waiting render away, so nothing starts yet; Preact keeps it to show later,
+      // so its holder may start already. Either way only the fallback shows.
+      const running = () => created.filter((c) => c.starts > 0 && !c.isClosed);
+      expect(el.textContent).toBe('wait');
+      expect(running().length).toBeLessThanOrEqual(1);
+      if (comesIn) {
+        await act(async () => release());
+        const started = created.filter((c) => c.starts > 0);
+        expect(started).toHaveLength(1);
+        expect(started[0].starts).toBe(1);
+        expect(el.textContent).toBe('started');
+        await act(async () => started[0].emit(new S('later')));
+        expect(el.textContent).toBe('later');
+        expect(heard).toEqual(['later']);
+      }
+      await act(async () => root.unmount());
+      await new Promise((r) => setTimeout(r, 5));
+      expect(running()).toEqual([]);
+    },
+  );
 });

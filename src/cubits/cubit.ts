@@ -173,9 +173,11 @@ export interface CubitProviderProps<C extends AnyCubit> {
 /**
  * Creates the holder on first render and starts its operation when the provider first commits.
  * Starting in a layout effect is still before any child subscribes (children subscribe in passive
- * effects), yet never for a render that React throws away, which would leave a holder running with
- * nobody to close it. Closes it on pop or unmount; the close is deferred a tick so StrictMode's
- * simulated unmount does not close it.
+ * effects), yet never for a render that is thrown away, which would leave a holder running with
+ * nobody to close it: React throws away a subtree's render that suspends before it first shows.
+ * (Preact keeps that render to show once the subtree comes in, so there the holder starts while it
+ * waits, and closes with it.) Closes it on pop or unmount; the close is deferred a tick so
+ * StrictMode's simulated unmount does not close it.
  */
 export function CubitProvider<C extends AnyCubit>(props: CubitProviderProps<C>) {
   const { context, create, start, onPop, children } = props;

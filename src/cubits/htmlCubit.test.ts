@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { HtmlParserService, UnreadableDescription } from '../services/htmlParserService';
-import { treeDepth } from '../model/htmlTree';
+import { readDocument } from '../platform/htmlDocument';
 import { MessageException } from '../services/messageException';
 import { sanitizeDescription } from '../platform/htmlSanitizer';
 import { HtmlCubit } from './htmlCubit';
@@ -10,7 +10,7 @@ import { HtmlState, HtmlStatus } from './htmlState';
 type Parser = Pick<HtmlParserService, 'parseHtml' | 'findFirstPicture'>;
 
 /** The parts the detail screen hands in. */
-const detail = { measureDepth: treeDepth, sanitize: (document: Document) => sanitizeDescription(document, () => {}) };
+const detail = { readDocument, sanitize: (document: Document) => sanitizeDescription(document, () => {}) };
 
 function watch(cubit: HtmlCubit) {
   const published: HtmlState[] = [];

@@ -1,13 +1,13 @@
-import type { treeDepth } from '../model/htmlTree';
 import { HtmlParserService, UnreadableDescription } from '../services/htmlParserService';
+import type { DocumentReader } from '../services/htmlParserService';
 import { Cubit } from './cubit';
 import { HtmlState, HtmlStatus } from './htmlState';
 
 /** What a description's holder works with. */
 export interface HtmlParts {
-  /** The app's own, with `detail`'s depth measure, by default. */
+  /** The app's own, with `detail`'s document reader, by default. */
   parser?: Pick<HtmlParserService, 'parseHtml' | 'findFirstPicture'>;
-  detail?: { measureDepth: typeof treeDepth; sanitize: (document: Document) => DocumentFragment };
+  detail?: { readDocument: DocumentReader; sanitize: (document: Document) => DocumentFragment };
 }
 
 /** A news item's description: parsed for the detail screen, or searched for the entry's picture. */
@@ -17,12 +17,12 @@ export class HtmlCubit extends Cubit<HtmlState> {
   private readonly _sanitize?: (document: Document) => DocumentFragment;
 
   /**
-   * The detail screen hands in the tree's depth measure and the sanitizer (`detail`); the list's
+   * The detail screen hands in the document reader and the sanitizer (`detail`); the list's
    * entries, which only search for a picture, do without them, so the home screen does not load them.
    */
   constructor({ parser, detail }: HtmlParts = {}) {
     super(HtmlState.initial);
-    this.htmlParserService = parser ?? new HtmlParserService(detail?.measureDepth);
+    this.htmlParserService = parser ?? new HtmlParserService(detail?.readDocument);
     this._sanitize = detail?.sanitize;
   }
 

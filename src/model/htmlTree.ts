@@ -3,8 +3,8 @@ import type { DefaultTreeAdapterMap, DefaultTreeAdapterTypes, TreeAdapter } from
 
 /*
  * Reads description HTML with a spec-compliant HTML5 tree builder (the same tree the browser's
- * parser builds: tables move misplaced content before them, SVG and MathML have their own rules),
- * keeping of the tree only what the picture search and the nesting limit need: elements, no text.
+ * parser builds: tables move misplaced content before them, SVG and MathML have their own rules).
+ * The picture search keeps of the tree only what it needs: elements, no text.
  */
 
 type ParentNode = DefaultTreeAdapterTypes.ParentNode;
@@ -33,7 +33,7 @@ class Stop extends Error {}
 /** Called with each element as it is placed in the tree. */
 type Reader = (element: Element, placed: Placed) => void;
 
-function parser(reader: Reader): Parser<DefaultTreeAdapterMap> {
+function parser(reader: Reader, keepText = false): Parser<DefaultTreeAdapterMap> {
   // Kept beside the tree: the parser moves elements only within what they were placed in (the
   // adoption agency never moves one into a table), so an element's record stays true enough.
   const records = new WeakMap<ParentNode, Placed>();
@@ -64,30 +64,41 @@ function parser(reader: Reader): Parser<DefaultTreeAdapterMap> {
       defaultTreeAdapter.insertBefore(parent, node, reference);
       place(parent, node);
     },
-    // Text plays no part, and a large description would otherwise be held twice.
-    insertText() {},
-    insertTextBefore() {},
   };
+  if (!keepText) {
+    // Text plays no part, and a large description would otherwise be held twice.
+    treeAdapter.insertText = () => {};
+    treeAdapter.insertTextBefore = () => {};
+  }
   // The browser's DOMParser builds its documents with scripting off (noscript content is markup).
   return new Parser({ treeAdapter, scriptingEnabled: false });
 }
 
+/** The parsed tree of a description, and how deep its elements nest. */
+export interface ReadTree {
+  /** Counted up to just past the limit; the parts of a table (body, rows, cells) count as one level with it. */
+  depth: number;
+  /** The whole tree, text and comments included; absent when the elements nest deeper than the limit. */
+  tree?: DefaultTreeAdapterTypes.Document;
+}
+
 /**
- * How deep the elements of `html` nest in its parsed tree, counted up to just past `limit`. The
- * parts of a table (body, rows, cells) count as one level with it.
+ * Parses `html` into its tree, unless its elements nest deeper than `limit`: then reading stops
+ * there, since nested tables cost the tree builder the square of their depth.
  */
-export function treeDepth(html: string, limit: number): number {
-  let max = 0;
-  const p = parser((_, { depth }) => {
-    if (depth > max) max = depth;
-    if (max > limit) throw new Stop();
-  });
+export function readTree(html: string, limit: number): ReadTree {
+  let depth = 0;
+  const p = parser((_, placed) => {
+    if (placed.depth > depth) depth = placed.depth;
+    if (depth > limit) throw new Stop();
+  }, true);
   try {
     p.tokenizer.write(html, true);
   } catch (e) {
     if (!(e instanceof Stop)) throw e;
+    return { depth };
   }
-  return max;
+  return { depth, tree: p.document };
 }
 
 /**

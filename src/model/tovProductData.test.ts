@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TovProductData } from './tovProductData';
 import { fuzzedProducts, param, productJson } from '../testing/builders';
 
@@ -95,6 +95,26 @@ describe('TovProductData.fromJsonText', () => {
 
   it.each(['[]', 'null', '"x"', '3'])('fails on the non-object %s', (body) => {
     expect(() => TovProductData.fromJsonText(body)).toThrow(TypeError);
+  });
+
+  it.each<[string, string, number]>([
+    ['a product', text('7'), 2],
+    ['a fraction where an integer belongs', text('7.0'), 2],
+    ['a record without serial', JSON.stringify({ ...productJson(), serial: undefined }), 2],
+    ['broken JSON', '{"serial":', 0],
+    ['an array', '[]', 0],
+  ])('in steps, %s decodes as at once, with a turn between the steps it reaches', async (_, body, turns) => {
+    const turn = vi.fn(() => Promise.resolve());
+    const atOnce = (() => {
+      try {
+        return TovProductData.fromJsonText(body);
+      } catch (e) {
+        return String(e);
+      }
+    })();
+    const inSteps = await TovProductData.fromJsonTextInSteps(body, turn).catch((e: unknown) => String(e));
+    expect(inSteps).toEqual(atOnce);
+    expect(turn).toHaveBeenCalledTimes(turns);
   });
 });
 

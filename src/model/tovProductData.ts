@@ -116,6 +116,18 @@ export class TovProductData {
     const json = requireObject(JSON.parse(text), 'product');
     return TovProductData.fromJson(json, fractionKeys(text));
   }
+
+  /**
+   * `fromJsonText` in three steps (the parse, the scan for fractions, the record), awaiting
+   * `turn()` between them, so that a text of megabytes does not hold its thread for all of it.
+   */
+  static async fromJsonTextInSteps(text: string, turn: () => Promise<void>): Promise<TovProductData> {
+    const json = requireObject(JSON.parse(text), 'product');
+    await turn();
+    const fractions = fractionKeys(text);
+    await turn();
+    return TovProductData.fromJson(json, fractions);
+  }
 }
 
 function utcDate(ms: number): { year: number; month: number; day: number } {

@@ -8,7 +8,7 @@ import { readPubDate } from '../model/rssFeed';
 import type { RssItem } from '../model/rssFeed';
 import { goBack, useScreen } from '../platform/navigation';
 import { log } from '../platform/log';
-import { treeDepth } from '../model/htmlTree';
+import { readDocument } from '../platform/htmlDocument';
 import { sanitizeDescription } from '../platform/htmlSanitizer';
 import { backgroundImage } from '../widgets/common/background';
 import { formatNewsDate } from '../model/newsDate';
@@ -50,7 +50,7 @@ export default function RssDetailRoute() {
 }
 
 // Faulty inline styles of a description go to the developer log.
-const _detail = { measureDepth: treeDepth, sanitize: (document: Document) => sanitizeDescription(document, log) };
+const _detail = { readDocument, sanitize: (document: Document) => sanitizeDescription(document, log) };
 
 /** Creates the detail screen's holder, starts parsing `item`'s description, shows the page. */
 export function RssDetailScreenProvider({ item }: { item: RssItem }) {

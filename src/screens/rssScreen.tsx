@@ -1,7 +1,6 @@
-import { IonButton, IonContent, IonFab, IonFabButton, IonFabList, IonFooter, IonSpinner, IonToolbar } from '@ionic/react';
-import { bluetooth, close, qrCode, radio, scan, settingsSharp } from 'ionicons/icons';
-import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { PointerEvent as ReactPointerEvent } from 'react';
+import { IonContent, IonFabButton, IonFabList, IonSpinner } from '@ionic/react';
+import { bluetooth, qrCode, radio } from 'ionicons/icons';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppConfig } from '../appConfig';
 import { runDetached, useCubitState } from '../cubits/cubit';
 import { RssCubit } from '../cubits/rssCubit';
@@ -9,49 +8,40 @@ import { RssStatus } from '../cubits/rssState';
 import { routes } from '../model/routes';
 import { onBackOnline } from '../platform/connectivity';
 import { currentLanguage, useTranslation } from '../platform/localization';
-import { openBootFrame, releaseBootFrame, takeStartTap } from '../platform/bootFrame';
+import { PaintedStart } from '../platform/paintedStart';
+import type { StartTap } from '../platform/startHandOver';
 import { openOverlay, pushAndWaitForPop } from '../platform/navigation';
 import type { OverlayHandle } from '../platform/navigation';
 import { AppIcon } from '../widgets/common/appIcon';
-import { AtStep, DrawSteps } from '../start/drawSteps';
-import { backgroundImage } from '../widgets/common/background';
 import { SavedCopyNote } from '../widgets/common/savedCopyNote';
-import { TitleBar } from '../widgets/common/titleBar';
-import { reloadWhenGone } from '../platform/chunkReload';
+import { LoadFailed } from '../widgets/common/loadFailed';
+import { onDemand } from '../widgets/common/onDemand';
 import './rssScreen.css';
 import { Page } from '../widgets/common/page';
 import { useTooltip } from '../widgets/common/tooltip';
+import { HomeBottomBar, homeBarsTexts, HomeScanButton, HomeTitleBar } from './homeBars';
 import { screenHolder } from './screenHolder';
 
-// One load for the early ask and the list itself: the list must wait for the chunk's styles too,
-// which only the first ask waits for.
-let rssListView: ReturnType<typeof importRssListView> | undefined;
-const importRssListView = reloadWhenGone(() => import('./rssListView'));
-const loadRssListView = () => (rssListView ??= importRssListView());
-const RssListView = lazy(loadRssListView);
+// Asked for with the first news load, so the list does not wait for it once the feed is in.
+const rssListView = onDemand(() => import('./rssListView'), LoadFailed);
+const RssListView = rssListView.View;
 
 const rssHolder = screenHolder<RssCubit>('RssCubit', (s) => (s.status === RssStatus.error ? s.message : undefined));
 
 /** The home screen: one news holder for the app's life; the first load only with the news on. */
 export function RssScreenProvider() {
-  // Under the page's frame the screen draws in steps, each in a task of its own: the holder and the
-  // screen, then title bar, bottom bar, body, scan button and the scan menu, and the settings button.
   return (
-    <DrawSteps steps={homeSteps}>
-      <AtStep name="holder">
-        <rssHolder.Provider
-          create={() => new RssCubit()}
-          start={(cubit) => {
-            if (AppConfig.instance.showRss) {
-              runDetached(() => cubit.fetchRssData());
-              void loadRssListView();
-            }
-          }}
-        >
-          <RssScreen />
-        </rssHolder.Provider>
-      </AtStep>
-    </DrawSteps>
+    <rssHolder.Provider
+      create={() => new RssCubit()}
+      start={(cubit) => {
+        if (AppConfig.instance.showRss) {
+          runDetached(() => cubit.fetchRssData());
+          rssListView.preload();
+        }
+      }}
+    >
+      <RssScreen />
+    </rssHolder.Provider>
   );
 }
 
@@ -61,10 +51,6 @@ export default RssScreenProvider;
 // person who saw nothing happen taps on until the menu shows and a moment more.
 const repeatTapMs = 500;
 
-// The home's parts in the order they are drawn under the page's frame. Once the scan menu is in, the
-// frame lets the home show and keeps only its settings button, which is drawn last.
-const homeSteps = ['holder', 'titleBar', 'bottomBar', 'body', 'scanButton', 'scanMenu', 'settings'] as const;
-
 const scanActions = [
   { key: 'button_qr', icon: qrCode, path: routes.qr },
   { key: 'button_nfc', icon: radio, path: routes.nfc },
@@ -73,7 +59,7 @@ const scanActions = [
 
 /** Title bar, news body, scan menu, bottom bar with the settings button. */
 export function RssScreen() {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const cubit = rssHolder.useCubit();
   const state = useCubitState(cubit);
 
@@ -85,25 +71,10 @@ export function RssScreen() {
     AppConfig.instance.setLocale(currentLanguage());
   });
 
+  // The menu's overlay (back and Escape close the menu instead of leaving) opens and closes with the
+  // menu itself, in the task of the tap: not in an effect, which may run only after the next frame.
   const [menuOpen, setMenuOpen] = useState(false);
   const overlay = useRef<OverlayHandle | undefined>(undefined);
-  useEffect(() => {
-    if (menuOpen && !overlay.current) {
-      // Back and Escape close the menu instead of leaving.
-      overlay.current = openOverlay(() => setMenuOpen(false));
-    } else if (!menuOpen && overlay.current) {
-      const handle = overlay.current;
-      overlay.current = undefined;
-      void handle.closed();
-    }
-  }, [menuOpen]);
-
-  const fab = useRef<HTMLIonFabElement>(null);
-  useLayoutEffect(() => {
-    // Ionic's FAB flips itself on a tap and says nothing; the shared open state decides.
-    if (fab.current && fab.current.activated !== menuOpen) fab.current.activated = menuOpen;
-  });
-
   const closeMenu = useCallback(async (): Promise<void> => {
     const handle = overlay.current;
     overlay.current = undefined;
@@ -111,6 +82,10 @@ export function RssScreen() {
     // The menu's history entry goes before the next screen's comes.
     await handle?.closed();
   }, []);
+  const openMenu = useCallback(() => {
+    overlay.current ??= openOverlay(() => void closeMenu());
+    setMenuOpen(true);
+  }, [closeMenu]);
 
   const choose = useCallback(
     async (path: string) => {
@@ -128,21 +103,29 @@ export function RssScreen() {
     else cubit.setStateNone();
   }, [cubit, closeMenu]);
 
-  // When the menu opens for a Scan tap kept during the start; taps made until a moment after that
+  // When the menu opened for a Scan tap kept during the start; taps made until a moment after that
   // are the same person's repeats of a tap that seemed to do nothing, so they leave the menu open.
   const keptOpenAt = useRef(-Infinity);
-  const openKeptMenu = useCallback(() => {
-    keptOpenAt.current = performance.now();
-    setMenuOpen(true);
-  }, []);
-  const openSettingsLater = useCallback(() => void openSettings(), [openSettings]);
+  const [keptSettings, setKeptSettings] = useState(false);
+  const onTakenOver = useCallback(
+    (tap: StartTap | undefined) => {
+      if (tap === 'scan') {
+        keptOpenAt.current = performance.now();
+        openMenu();
+      } else if (tap === 'settings') setKeptSettings(true);
+    },
+    [openMenu],
+  );
+  // A kept Settings tap opens the settings once the home is mounted, as a tap on it would.
+  useEffect(() => {
+    if (keptSettings) void openSettings();
+  }, [keptSettings, openSettings]);
 
   const toggleMenu = useCallback(() => {
-    if (!menuOpen) setMenuOpen(true);
+    if (!menuOpen) openMenu();
     else if (performance.now() - keptOpenAt.current > repeatTapMs) void closeMenu();
-    // Ionic's FAB has flipped itself shut on this tap already.
-    else if (fab.current) fab.current.activated = true;
-  }, [menuOpen, closeMenu]);
+  }, [menuOpen, openMenu, closeMenu]);
+  const tip = useTooltip();
 
   // A feed kept from an earlier load stands in when the network does not answer.
   const savedDate = cubit.savedOn(state.feed);
@@ -163,110 +146,39 @@ export function RssScreen() {
     );
   }
 
-  // The parts that do not show the news stay the same elements while only the news state changes,
-  // so a state's redraw is the body's alone.
-  const titleBar = useMemo(
-    () => (
-      <TitleBar
-        title={t('app_title')}
-        back={false}
-        note={savedDate && <SavedCopyNote date={savedDate} stillTrying={stillTrying} />}
-      />
-    ),
-    [t, savedDate, stillTrying],
-  );
-  const scanButton = useMemo(
-    () => (
-      <IonFab ref={fab} slot="fixed" vertical="bottom" horizontal="end" edge className="scan-fab" activated={menuOpen}>
-        <IonFabButton
-          // Ionic reads the button's name once, when it is first drawn: a new name draws it anew.
-          key={t('button_scan')}
-          className="scan-fab-button"
-          aria-label={t('button_scan')}
-          aria-expanded={menuOpen}
-          title={t('button_scan')}
-          closeIcon={close}
-          onClick={toggleMenu}
-        >
-          <AppIcon icon={scan} className="scan-fab-icon" />
-        </IonFabButton>
-        <AtStep name="scanMenu">
-          <IonFabList side="top">
-            <ScanActions show={menuOpen} onChoose={(path) => void choose(path)} />
-          </IonFabList>
-          <ScanWorks onScan={openKeptMenu} />
-        </AtStep>
-      </IonFab>
-    ),
-    [t, menuOpen, toggleMenu, choose, openKeptMenu],
-  );
-  const bottomBar = useMemo(
-    () => (
-      <IonFooter className="rss-footer">
-        <IonToolbar color="primary" className="rss-bottom-bar">
-          <AtStep name="settings">
-            <TooltipButton label={t('button_settings')} onClick={() => void openSettings()} />
-            <HomeDrawn onScan={openKeptMenu} onSettings={openSettingsLater} />
-          </AtStep>
-          {/* The scan button's visible label; the button itself carries the accessible name. */}
-          <span slot="end" className="scan-fab-label" aria-hidden="true" onClick={toggleMenu}>
-            {t('button_scan')}
-          </span>
-        </IonToolbar>
-      </IonFooter>
-    ),
-    [t, toggleMenu, openSettings, openKeptMenu, openSettingsLater],
-  );
-
+  const texts = homeBarsTexts(t);
+  const painted = { language: i18n.language, className: 'home-part', onTakenOver };
   return (
     <Page className="rss-screen">
-      <AtStep name="titleBar">{titleBar}</AtStep>
-      <AtStep name="body">
-        <IonContent scrollY={false} className="rss-content">
-          <div className="rss-body" style={{ backgroundImage }}>
-            {body}
-          </div>
-          <AtStep name="scanButton">{scanButton}</AtStep>
-          {menuOpen && <div className="scan-scrim" onClick={() => void closeMenu()} aria-hidden="true" />}
-        </IonContent>
-      </AtStep>
-      <AtStep name="bottomBar">{bottomBar}</AtStep>
+      <PaintedStart part="top" {...painted}>
+        <HomeTitleBar title={texts.title} note={savedDate && <SavedCopyNote date={savedDate} stillTrying={stillTrying} />} />
+      </PaintedStart>
+      <IonContent scrollY={false} className="rss-content">
+        <div className="rss-body">{body}</div>
+        {menuOpen && <div className="scan-scrim" onClick={() => void closeMenu()} aria-hidden="true" />}
+      </IonContent>
+      <PaintedStart part="scan" {...painted}>
+        <HomeScanButton label={texts.scan} open={menuOpen} onClick={toggleMenu} />
+      </PaintedStart>
+      <div className="scan-menu">
+        <IonFabList side="top" activated={menuOpen}>
+          <ScanActions show={menuOpen} onChoose={(path) => void choose(path)} />
+        </IonFabList>
+      </div>
+      <PaintedStart part="bottom" {...painted}>
+        <HomeBottomBar
+          texts={texts}
+          tipShown={tip.shown}
+          onScan={toggleMenu}
+          onSettings={() => void openSettings()}
+          onSettingsPointerDown={(e) => {
+            if (e.pointerType === 'touch') tip.show(1500, 500);
+          }}
+          onSettingsPointerEnd={() => tip.cancelPending()}
+        />
+      </PaintedStart>
     </Page>
   );
-}
-
-/** With the scan menu: the frame lets the home show, and a Scan tap that it kept opens the menu. */
-function ScanWorks({ onScan }: { onScan: () => void }) {
-  useEffect(() => {
-    let live = true;
-    void openBootFrame().then(() => {
-      if (live && takeStartTap('scan')) onScan();
-    });
-    return () => {
-      live = false;
-    };
-  }, [onScan]);
-  return null;
-}
-
-/**
- * In the home's last step: tells the page's frame that the home is drawn, and carries out a tap
- * that the frame kept (the settings; a Scan tap only if the frame kept one to the end).
- */
-function HomeDrawn({ onScan, onSettings }: { onScan: () => void; onSettings: () => void }) {
-  useEffect(() => {
-    let live = true;
-    void releaseBootFrame().then(() => {
-      if (!live) return;
-      const tap = takeStartTap();
-      if (tap === 'scan') onScan();
-      else if (tap === 'settings') onSettings();
-    });
-    return () => {
-      live = false;
-    };
-  }, [onScan, onSettings]);
-  return null;
 }
 
 /** The scan menu's actions: drawn once the screen is idle after the scan button, or at once when the menu opens. */
@@ -279,39 +191,20 @@ function ScanActions({ show, onChoose }: { show: boolean; onChoose: (path: strin
       <span className="scan-action-label" aria-hidden="true" onClick={() => onChoose(path)}>
         {t(key)}
       </span>
-      <IonFabButton aria-label={t(key)} onClick={() => onChoose(path)}>
+      <IonFabButton onClick={() => onChoose(path)}>
         <AppIcon icon={icon} className="scan-action-icon" />
+        <FabName text={t(key)} />
       </IonFabButton>
     </div>
   ));
 }
 
-/** An icon button whose name shows as a tooltip on hover, keyboard focus and long press. */
-function TooltipButton({ label, onClick }: { label: string; onClick: () => void }) {
-  const tip = useTooltip();
-  const onPointerDown = (e: ReactPointerEvent) => {
-    if (e.pointerType === 'touch') tip.show(1500, 500);
-  };
-  const onPointerEnd = () => tip.cancelPending();
-  return (
-    <div className={`tooltip-anchor${tip.shown ? ' tooltip-shown' : ''}`}>
-      <IonButton
-        className="settings-button"
-        fill="clear"
-        aria-label={label}
-        onClick={onClick}
-        onPointerDown={onPointerDown}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
-        onContextMenu={(e) => e.preventDefault()}
-      >
-        <AppIcon slot="icon-only" icon={settingsSharp} className="settings-icon" />
-      </IonButton>
-      <span className="tooltip" role="tooltip" aria-hidden="true">
-        {label}
-      </span>
-    </div>
-  );
+/**
+ * A FAB button's name, as its content: Ionic copies an `aria-label` into the button inside only
+ * once, when it is first drawn, so the name would stay in the first language.
+ */
+function FabName({ text }: { text: string }) {
+  return <span className="fab-name">{text}</span>;
 }
 
 /** False until the main thread is first idle after mounting. */

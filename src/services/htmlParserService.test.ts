@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { HtmlParserService, UnreadableDescription } from './htmlParserService';
-import { treeDepth } from '../model/htmlTree';
+import { readTree } from '../model/htmlTree';
+import { readDocument } from '../platform/htmlDocument';
 import { MessageException } from './messageException';
 
 /** The parser service as the detail screen makes it. */
-const detailParser = () => new HtmlParserService(treeDepth);
+const detailParser = () => new HtmlParserService(readDocument);
 
 /** How deep the elements of a parsed document nest, the parts of a table counting as one level with it. */
 function documentDepth(doc: Document): number {
@@ -30,9 +31,9 @@ describe('HtmlParserService.parseHtml', () => {
   });
 
   it('parses at once and delivers the document later', async () => {
-    const spy = vi.spyOn(DOMParser.prototype, 'parseFromString');
-    const result = detailParser().parseHtml('<p>x</p>');
-    expect(spy).toHaveBeenCalledOnce();
+    const read = vi.fn(readDocument);
+    const result = new HtmlParserService(read).parseHtml('<p>x</p>');
+    expect(read).toHaveBeenCalledOnce();
     await expect(result).resolves.toBeInstanceOf(Document);
   });
 
@@ -40,10 +41,9 @@ describe('HtmlParserService.parseHtml', () => {
     ['a parser exception', new DOMException('bad', 'SyntaxError'), new MessageException('Parsing Html Error!')],
     ['a programming error', new TypeError('x is undefined'), new TypeError('x is undefined')],
   ])('on %s rejects with the right failure', async (_, thrown, expected) => {
-    vi.spyOn(DOMParser.prototype, 'parseFromString').mockImplementation(() => {
+    const failure = await new HtmlParserService(() => {
       throw thrown;
-    });
-    const failure = await detailParser()
+    })
       .parseHtml('<p>x</p>')
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf((expected as object).constructor);
@@ -140,7 +140,7 @@ describe('HtmlParserService.parseHtml limits', () => {
     ['a template', '<template>' + '<div>'.repeat(200) + '</template>'],
   ])('counts the depth of %s as its tree nests', (_, html) => {
     const tree = documentDepth(new DOMParser().parseFromString(html, 'text/html'));
-    expect(treeDepth(html, 256)).toBe(Math.min(tree, 257));
+    expect(readTree(html, 256).depth).toBe(Math.min(tree, 257));
   });
 
   it.each(['<a href="/x">', '<h2>', '<button>', '<nobr>', '<form>'])('parses 300 unclosed %s', async (open) => {
@@ -151,8 +151,8 @@ describe('HtmlParserService.parseHtml limits', () => {
     ['257 nested elements', nested('<div>', '</div>', 257)],
     ['30,000 nested tables (450 KB)', '<table><tr><td>'.repeat(30_000)],
     ['a text longer than 512 KiB', '<p>' + 'x'.repeat(512 * 1024) + '</p>'],
-  ])('refuses %s without parsing it', async (_, html) => {
-    const spy = vi.spyOn(DOMParser.prototype, 'parseFromString');
+  ])('refuses %s without building its document', async (_, html) => {
+    const spy = vi.spyOn(document.implementation, 'createHTMLDocument');
     await expect(detailParser().parseHtml(html)).rejects.toBeInstanceOf(UnreadableDescription);
     expect(spy).not.toHaveBeenCalled();
   });

@@ -1,4 +1,3 @@
-import type { treeDepth } from '../model/htmlTree';
 import { MessageException } from './messageException';
 
 /** Longest description the detail screen parses, in characters. */
@@ -14,6 +13,12 @@ export class UnreadableDescription extends Error {
   }
 }
 
+/**
+ * Builds the document of a description as a lenient HTML5 parser does, nothing in it running or
+ * loading; undefined when its elements nest deeper than `maxDepth`.
+ */
+export type DocumentReader = (html: string, maxDepth: number) => Document | undefined;
+
 // How much text one slice of the picture search reads before it gives the screen a turn.
 const sliceLength = 32 * 1024;
 
@@ -25,24 +30,23 @@ const pictureTag = /<(?:img|image)[\t\n\f\r />]/i;
 /** Parses description HTML into an inert document tree (no scripts run, nothing loads). */
 export class HtmlParserService {
   /**
-   * `measureDepth` (from `./htmlTree`) is needed by `parseHtml` only; the news list's entries,
-   * which only search for a picture, do without it, so the home screen does not load the tree
-   * builder before it needs it.
+   * `readDocument` (`readDocument` of platform/htmlDocument) is needed by `parseHtml` only; the
+   * news list's entries, which only search for a picture, do without it, so the home screen does
+   * not load the document builder before it needs it.
    */
-  constructor(private readonly _measureDepth?: typeof treeDepth) {}
+  constructor(private readonly _readDocument?: DocumentReader) {}
 
   /**
    * Parses at once; only the outcome is delivered later. A description over the size or nesting
-   * limit is refused with `UnreadableDescription` before the document is built.
+   * limit is refused with `UnreadableDescription`, its document never built.
    */
   parseHtml(html: string): Promise<Document | undefined> {
     try {
-      if (!this._measureDepth) throw new TypeError('This parser was made without a depth measure');
+      if (!this._readDocument) throw new TypeError('This parser was made without a document reader');
       if (html.length > maxDescriptionLength) throw new UnreadableDescription(`longer than ${maxDescriptionLength} characters`);
-      if (this._measureDepth(html, maxDescriptionDepth) > maxDescriptionDepth) {
-        throw new UnreadableDescription(`nested deeper than ${maxDescriptionDepth} elements`);
-      }
-      return Promise.resolve(new DOMParser().parseFromString(html, 'text/html'));
+      const document = this._readDocument(html, maxDescriptionDepth);
+      if (document === undefined) throw new UnreadableDescription(`nested deeper than ${maxDescriptionDepth} elements`);
+      return Promise.resolve(document);
     } catch (e) {
       // Programming errors pass unchanged; anything the parser itself raises is a parse failure.
       if (e instanceof TypeError || e instanceof ReferenceError || e instanceof UnreadableDescription) return Promise.reject(e);

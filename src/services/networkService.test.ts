@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SearchParam } from '../model/searchParam';
 import { TovProductData } from '../model/tovProductData';
-import { companyJson, documentJson, fuzzedProducts, productJson } from '../testing/builders';
+import { companyJson, documentJson, fuzzedProducts, param, productJson } from '../testing/builders';
 import { MessageException } from './messageException';
 import { NetworkService, type NetworkServiceOptions } from './networkService';
 import { startTestServer, type Reply, type TestServer } from '../testing/testServer';
@@ -172,6 +172,28 @@ describe('answers', () => {
     expect(await calls.product(service())).toBeUndefined();
   });
 
+  it.each<[string, Reply]>([
+    ['without a charset', { body: 'null ' }],
+    [
+      'in UTF-16 with a byte order mark',
+      { body: Buffer.from('\ufeffnull', 'utf16le'), headers: { 'content-type': 'application/json; charset=utf-16' } },
+    ],
+  ])('reads "null" only as the whole text form: %s', async (_, reply) => {
+    server.answer(() => reply);
+    const outcome = await calls.product(service()).catch((e: unknown) => String(e));
+    expect(outcome).toBe(reply.headers ? undefined : 'Exception: Unable to decode the product response body from server');
+  });
+
+  it('decodes a product of megabytes as a small one', async () => {
+    const parameters = Array.from({ length: 12_000 }, (_, i) => ({ ...param(`field ${i}`), value: `value ${i}` }));
+    const body = JSON.stringify(productJson({ product_parameter: parameters }));
+    expect(body.length).toBeGreaterThan(1024 * 1024);
+    server.answer(() => ({ body, headers: { 'content-type': 'application/json' } }));
+    const decoded = (await calls.product(service())) as TovProductData;
+    expect(decoded).toEqual(TovProductData.fromJsonText(body));
+    expect(decoded.productParameter.map((p) => p.value)).toEqual(parameters.map((p) => p.value));
+  });
+
   it('reads a feed body "null" as no feed', async () => {
     server.answer(() => ({ body: 'null' }));
     expect(await service().getRSSfeed()).toBeUndefined();
@@ -199,6 +221,44 @@ describe('failures', () => {
       expect(await messageOf(calls[kind](service()))).toBe(`${texts[kind][0]}${status}`);
     },
   );
+
+  describe('redirects', () => {
+    // Another origin: the same host on another port.
+    let foreign: TestServer;
+    beforeAll(async () => {
+      foreign = await startTestServer();
+    });
+    afterAll(() => foreign.close());
+    beforeEach(() => {
+      foreign.requests.length = 0;
+    });
+    // What each request would make of the other server's answer, if it got there.
+    const goodAnswers: Record<keyof typeof texts, Reply> = {
+      product: json(productJson()),
+      documents: json([doc('a')]),
+      company: json(company),
+      feed: { body: rss, headers: { 'content-type': 'application/rss+xml' } },
+    };
+
+    it.each(kinds.flatMap((k) => [301, 302, 303, 307, 308].map((status) => [k, status] as const)))(
+      '%s redirected with %i to another origin: a failure of that status; the other origin gets nothing',
+      async (kind, status) => {
+        server.answer((url) => ({ status, headers: { location: `${foreign.base}${url}` } }));
+        foreign.answer(() => goodAnswers[kind]);
+        expect(await messageOf(calls[kind](service()))).toBe(`${texts[kind][0]}${status}`);
+        expect(server.requests).toHaveLength(1);
+        expect(foreign.requests).toEqual([]);
+      },
+    );
+
+    it.each(kinds)('%s redirected within its own origin: a failure too, a second request never sent', async (kind) => {
+      server.answer((url) =>
+        url.startsWith('/moved') ? goodAnswers[kind] : { status: 307, headers: { location: `${server.base}/moved${url}` } },
+      );
+      expect(await messageOf(calls[kind](service()))).toBe(`${texts[kind][0]}307`);
+      expect(server.requests.map((r) => r.url.startsWith('/moved'))).toEqual([false]);
+    });
+  });
 
   const badUtf8 = Uint8Array.from([0x7b, 0x22, 0xff, 0x22, 0x7d]);
   it.each<[keyof typeof texts, string, Reply]>([

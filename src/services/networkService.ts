@@ -8,8 +8,8 @@ import { requireObject } from '../model/jsonKinds';
 import { TovCompanyData } from '../model/tovCompanyData';
 import { TovDocumentData } from '../model/tovDocumentData';
 import { TovProductData } from '../model/tovProductData';
-import { takeEarlyResponse } from '../platform/bootFrame';
-import type { EarlyKind } from '../platform/bootFrame';
+import { takeEarlyAnswer } from '../platform/startHandOver';
+import type { EarlyKind } from '../platform/startHandOver';
 import { feedParser } from '../platform/feedParserBridge';
 import type { SavedAnswers } from '../platform/savedAnswers';
 import { apiKeyPrefix } from '../platform/savedAnswers';
@@ -34,6 +34,10 @@ export interface NetworkServiceOptions {
 }
 
 const NO_INTERNET = 'No Internet Connection!';
+
+// A product body larger than this is decoded in steps, each in a task of its own.
+const largeBody = 512 * 1024;
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 interface RawResponse {
   status: number;
@@ -106,11 +110,15 @@ export class NetworkService {
     } else {
       throw new MessageException('No qrCodeUrl or rfidTerm given for search');
     }
-    return this._request(apiSlot(address), this.headers, request, (res) => {
+    return this._request(apiSlot(address), this.headers, request, async (res) => {
       if (res.status !== 200) throw new MessageException(`Failed to load product data - ResponseCode: ${res.status}`);
-      if (textForm(res) === 'null') return undefined;
+      if (readsNull(res)) return undefined;
       try {
-        return TovProductData.fromJsonText(strictUtf8(res.bytes));
+        const text = strictUtf8(res.bytes);
+        // A product of thousands of parameters: the screen gets its turns while it is decoded.
+        if (res.bytes.length <= largeBody) return TovProductData.fromJsonText(text);
+        await nextTurn();
+        return await TovProductData.fromJsonTextInSteps(text, nextTurn);
       } catch {
         throw new MessageException('Unable to decode the product response body from server');
       }
@@ -260,8 +268,11 @@ export class NetworkService {
     const ended = signal ? AbortSignal.any([signal, limit]) : limit;
     try {
       // The page may have sent this request already, before the app's script ran.
-      const early = what && takeEarlyResponse(what);
-      const res = await (early ? bounded(early, ended) : fetch(url, { headers, signal: ended }));
+      const early = what && takeEarlyAnswer(what, ended);
+      // A redirect is never followed: the token would go with it to wherever it points, and the
+      // answer would come from there. It fails as a status other than 200 (a browser hides the
+      // redirect's own status: an opaque redirect has status 0).
+      const res = await (early ? bounded(early, ended) : fetch(url, { headers, signal: ended, redirect: 'manual' }));
       if (res.status !== 200) {
         await res.body?.cancel();
         return { status: res.status, contentType: null, bytes: new Uint8Array() };
@@ -304,6 +315,16 @@ function segment(value: string, what: string): string {
   // URL parsing resolves "." and ".." even when percent-encoded, so they cannot be sent.
   if (encoded === '.' || encoded === '..') throw new MessageException(`Unusable ${what}: "${value}"`);
   return encoded;
+}
+
+/**
+ * Whether the body's text form is "null". A body read as Latin-1 (one character a byte) is not
+ * decoded when it is longer than that, so a large product is not copied into a text only to be
+ * compared; in any other charset its decoding may fail, which passes on as it is.
+ */
+function readsNull(res: Pick<RawResponse, 'contentType' | 'bytes'>): boolean {
+  if (res.bytes.length > 4 && readsAsLatin1(charsetOf(res.contentType))) return false;
+  return textForm(res) === 'null';
 }
 
 function strictUtf8(bytes: Uint8Array): string {
@@ -354,14 +375,19 @@ function charsetOf(contentType: string | null): string | undefined {
  */
 function textForm(res: Pick<RawResponse, 'contentType' | 'bytes'>, fallback?: string): string {
   const label = charsetOf(res.contentType) ?? fallback;
-  if (label === undefined || LATIN1_LABELS.has(label.trim().toLowerCase())) return decodeLatin1(res.bytes);
-  let decoder: TextDecoder;
+  if (readsAsLatin1(label)) return decodeLatin1(res.bytes);
+  return new TextDecoder(label, { fatal: true }).decode(res.bytes);
+}
+
+/** Whether a body of the charset `label` reads as Latin-1: none named, Latin-1, or one that is not known. */
+function readsAsLatin1(label: string | undefined): boolean {
+  if (label === undefined || LATIN1_LABELS.has(label.trim().toLowerCase())) return true;
   try {
-    decoder = new TextDecoder(label, { fatal: true });
+    new TextDecoder(label);
+    return false;
   } catch {
-    return decodeLatin1(res.bytes);
+    return true;
   }
-  return decoder.decode(res.bytes);
 }
 
 /** The encoding an XML document declares for itself: by its byte order mark, its declaration, else UTF-8. */

@@ -5,7 +5,10 @@ import { openOverlay } from './overlays';
 interface DialogItem {
   id: number;
   element: ReactElement;
-  resolve: () => void;
+  /** Every caller that waits for this dialog: the one that opened it, and those that asked for the same. */
+  resolve: (() => void)[];
+  /** Set once it has started to close: a dialog asked for from then on is shown anew. */
+  closing: boolean;
 }
 
 interface DialogControl {
@@ -27,10 +30,25 @@ function setDialogs(next: DialogItem[]): void {
   dialogListeners.forEach((l) => l());
 }
 
-/** Shows a modal dialog and resolves when it has closed, whichever way it closed. */
+/** The same dialog: the same component with the same texts (props equal one by one). */
+function sameDialog(a: ReactElement, b: ReactElement): boolean {
+  if (a.type !== b.type || a.key !== b.key) return false;
+  const pa = a.props as Record<string, unknown>;
+  const pb = b.props as Record<string, unknown>;
+  const keys = Object.keys(pa);
+  return keys.length === Object.keys(pb).length && keys.every((k) => Object.is(pa[k], pb[k]));
+}
+
+/**
+ * Shows a modal dialog and resolves when it has closed, whichever way it closed. While the same
+ * dialog is open (two screens that report the same failure), none is added: the call resolves
+ * when the one shown closes.
+ */
 export function showDialog(element: ReactElement): Promise<void> {
   return new Promise<void>((resolve) => {
-    setDialogs([...dialogs, { id: ++dialogSeq, element, resolve }]);
+    const open = dialogs.find((d) => !d.closing && sameDialog(d.element, element));
+    if (open) open.resolve.push(resolve);
+    else setDialogs([...dialogs, { id: ++dialogSeq, element, resolve: [resolve], closing: false }]);
   });
 }
 
@@ -50,12 +68,14 @@ function dialogControl(item: DialogItem): DialogControl {
       close = f;
     },
     closing: () => {
+      item.closing = true;
       void handle.closed();
     },
     dismissed: () => {
+      item.closing = true;
       void handle.closed().then(() => {
         setDialogs(dialogs.filter((d) => d !== item));
-        item.resolve();
+        item.resolve.forEach((r) => r());
       });
     },
   };

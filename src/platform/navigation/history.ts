@@ -120,19 +120,27 @@ export function NavigationTracker({ deepLink }: { deepLink?: string }) {
   useEffect(() => {
     if (deepLink && !opened.current) {
       opened.current = true;
-      void navigate(deepLink);
+      const state = deepLinkState?.path === deepLink ? deepLinkState.state : undefined;
+      deepLinkState = undefined;
+      void navigate(deepLink, { state });
     }
   }, [deepLink, navigate]);
   return null;
 }
 
+// The navigation state of the address that `takeDeepLink` took, for the tracker's push of it.
+let deepLinkState: { path: string; state: unknown } | undefined;
+
 /**
  * Called before the router mounts: a direct address other than home is replaced by home, and
- * returned so the tracker can push it, leaving home below it.
+ * returned so the tracker can push it, leaving home below it. A reload keeps the entry's state
+ * (a news item), so that goes with the push: a reload, such as the one into a newer build, does
+ * not lose the screen the person opened.
  */
 export function takeDeepLink(): string | undefined {
   const path = currentPath();
   if (path === routes.home || path === '') return undefined;
+  deepLinkState = { path, state: historyState().usr };
   window.history.replaceState(null, '', basePath());
   return path;
 }

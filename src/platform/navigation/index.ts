@@ -3,5 +3,5 @@ export { goBack, NavigationTracker, pushAndWaitForPop, stackPaths, takeDeepLink 
 export { closeTopOverlay, handleBackPress, openOverlay } from './overlays';
 export type { OverlayHandle } from './overlays';
 export { DialogHost, showDialog, useDialogControl } from './dialogs';
-export { Screen, useScreen, useScreenEvents } from './screen';
+export { Screen, useScreen, useScreenEvents, useScreenShown } from './screen';
 export type { ScreenEvents, ScreenHandle } from './screen';

@@ -1,4 +1,4 @@
-import { takeBackStartTap } from '../bootFrame';
+import { takeBackStartTap } from '../startHandOver';
 import { canGoBack, goBack, historyState, topEntry } from './history';
 
 /*
@@ -60,7 +60,7 @@ export function closeTopOverlay(): boolean {
  * is on top), so a native shell can leave the app.
  */
 export function handleBackPress(): boolean {
-  // During the start, back takes back a tap kept from the page's frame, as it would close the menu.
+  // During the start, back takes back a tap the page kept, as it would close the menu.
   if (takeBackStartTap() || closeTopOverlay()) return true;
   const top = topEntry();
   if ([...top.onWillPop].some((allow) => !allow())) return true;
@@ -96,7 +96,13 @@ export interface OverlayHandle {
 export function openOverlay(close: () => void): OverlayHandle {
   const overlay: Overlay = { id: ++overlaySeq, close, entryGone: false };
   overlays.push(overlay);
-  window.history.pushState({ ...historyState(), __overlay: overlay.id }, '');
+  const pushEntry = () => {
+    if (overlays.includes(overlay)) window.history.pushState({ ...historyState(), __overlay: overlay.id }, '');
+  };
+  // The entry of an overlay closed just before may still be on its way out: a step back that is
+  // under way would take this entry with it, so it comes once that step is done.
+  if (swallowPops > 0) swallowWaiters.push(pushEntry);
+  else pushEntry();
   let done: Promise<void> | undefined;
   return {
     closed() {

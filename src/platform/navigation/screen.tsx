@@ -72,10 +72,21 @@ export function Screen({ route, children }: { route: string; children: ReactNode
   return (
     <IonPage>
       <ScreenContext.Provider value={handle} key={current.key}>
-        {children}
+        <ShownContext.Provider value={top === current}>{children}</ShownContext.Provider>
       </ScreenContext.Provider>
     </IonPage>
   );
+}
+
+const ShownContext = createContext(true);
+
+/**
+ * Whether the screen is the top one. One pushed over, or popped, is left at once, while Ionic's
+ * page transition still shows it (and Ionic keeps its page open to screen readers until the
+ * transition is over).
+ */
+export function useScreenShown(): boolean {
+  return useContext(ShownContext);
 }
 
 /** The current screen's handle: its entry, state, and pop/pause/resume events. */

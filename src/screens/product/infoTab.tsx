@@ -1,14 +1,18 @@
+import { memo } from 'react';
 import type { ReactNode } from 'react';
 import { useTranslation } from '../../platform/localization';
-import type { TovData } from '../../model/tovData';
+import type { TovProductData } from '../../model/tovProductData';
 import type { TovParameter } from '../../model/tovParameter';
 import { FormRow } from '../../widgets/common/formRow';
 import { FormSection } from '../../widgets/common/formSection';
 
-/** Identity and production data, then the product's and the article's parameters. */
-export function InfoTab({ data }: { data: TovData }) {
+/**
+ * Identity and production data, then the product's and the article's parameters. Drawn again only
+ * for another product (or language): the company and the documents that come later leave it as it
+ * is, however many parameters it has.
+ */
+export const InfoTab = memo(function InfoTab({ product: p }: { product: TovProductData }) {
   const { t } = useTranslation();
-  const p = data.product;
   const general: ReactNode[] = [<FormRow key="serial" label={t('data_serial')} value={p.serial} />];
   if (p.materialNr !== undefined && p.materialNr !== '0') {
     general.push(<FormRow key="mat" label={t('data_production_materialNr')} value={p.materialNr} />);
@@ -28,7 +32,7 @@ export function InfoTab({ data }: { data: TovData }) {
       )}
     </>
   );
-}
+});
 
 function parameterRow(p: TovParameter, i: number) {
   return <FormRow key={i} selectable label={p.name ?? p.field} value={`${p.value} ${p.unit ?? ''}`} />;

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FormRow } from './formRow';
-import { FormSection } from './formSection';
+import { FormSection, sectionPieceSize } from './formSection';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -23,6 +23,63 @@ describe('FormSection', () => {
     const kinds = [...card.children].map((c) => (c.getAttribute('role') === 'separator' ? 'd' : 'r')).join('');
     expect(kinds).toBe(n === 0 ? '' : Array.from({ length: n }, () => 'r').join('d'));
     act(() => root.unmount());
+  });
+});
+
+describe('a long FormSection', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+  const rows = (n: number, tag = 'row') => Array.from({ length: n }, (_, i) => <p key={i}>{`${tag} ${i}`}</p>);
+  /** Runs the next task the page has set, as the browser would. */
+  const nextTask = () => act(() => vi.advanceTimersToNextTimer());
+  /** The card's rows and dividers in order, with the pieces they are in. */
+  const layout = (el: HTMLElement) => {
+    const card = el.querySelector('.form-section-card')!;
+    const pieces = [...card.querySelectorAll(':scope > .form-section-piece')];
+    const entries = [...card.querySelectorAll('p, [role=separator]')];
+    return {
+      pieces: pieces.map((p) => p.querySelectorAll('p').length),
+      rows: entries.filter((e) => e.localName === 'p').map((e) => e.textContent),
+      dividersBetweenRows: entries.every((e, i) => (i % 2 === 1) === (e.localName !== 'p')),
+    };
+  };
+
+  it('draws its first piece at once and one more in each later task, in order, one divider between rows', async () => {
+    const n = sectionPieceSize * 2 + 10;
+    const el = document.createElement('div');
+    const root = createRoot(el);
+    await act(async () => root.render(<FormSection title="Parameters">{rows(n)}</FormSection>));
+    expect(layout(el).pieces).toEqual([sectionPieceSize]);
+    await nextTask();
+    expect(layout(el).pieces).toEqual([sectionPieceSize, sectionPieceSize]);
+    await nextTask();
+    const done = layout(el);
+    expect(done.pieces).toEqual([sectionPieceSize, sectionPieceSize, 10]);
+    expect(done.rows).toEqual(Array.from({ length: n }, (_, i) => `row ${i}`));
+    expect(done.dividersBetweenRows).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+    act(() => root.unmount());
+  });
+
+  it('starts again from its first piece for other children, and ends with all of them', async () => {
+    const el = document.createElement('div');
+    const root = createRoot(el);
+    await act(async () => root.render(<FormSection title="Parameters">{rows(sectionPieceSize * 3)}</FormSection>));
+    await nextTask();
+    await act(async () => root.render(<FormSection title="Parameters">{rows(sectionPieceSize * 2, 'new')}</FormSection>));
+    expect(layout(el).pieces).toEqual([sectionPieceSize]);
+    await nextTask();
+    expect(layout(el).rows).toEqual(Array.from({ length: sectionPieceSize * 2 }, (_, i) => `new ${i}`));
+    expect(vi.getTimerCount()).toBe(0);
+    act(() => root.unmount());
+  });
+
+  it('stops drawing once unmounted', async () => {
+    const el = document.createElement('div');
+    const root = createRoot(el);
+    await act(async () => root.render(<FormSection title="Parameters">{rows(sectionPieceSize * 4)}</FormSection>));
+    act(() => root.unmount());
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

@@ -58,9 +58,21 @@ export function NewsRow({ title, useDefaultPicture, pictureUrl, date, dateLineKe
 
 type Phase = 'loading' | 'loaded' | 'failed';
 
+/**
+ * Whether `url` names a picture the page may load at all: the page's policy refuses every other
+ * scheme (javascript:, blob:, file:...) and reports each refusal. Relative addresses are the app's own.
+ */
+export function isPictureAddress(url: string): boolean {
+  try {
+    return ['http:', 'https:', 'data:'].includes(new URL(url, 'https://app.invalid/').protocol);
+  } catch {
+    return false;
+  }
+}
+
 /** A picture from the network: a spinner while it loads, an information icon if it fails. */
 function NetworkPicture({ url }: { url: string }) {
-  const [phase, setPhase] = useState<Phase>('loading');
+  const [phase, setPhase] = useState<Phase>(() => (isPictureAddress(url) ? 'loading' : 'failed'));
   // A picture from the cache may be complete before React listens.
   const seen = useCallback((img: HTMLImageElement | null) => {
     if (img?.complete && img.naturalWidth > 0) setPhase('loaded');
