@@ -7,11 +7,11 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 /**
- * KiB, gzipped: today's 161.6 and 3 of room. Of those, react-dom is about 63, Ionic's elements and
- * their runtime 49, Ionic's React parts with the router 25, our own code 15, Capacitor's core 3.
- * The aim is 150.
+ * KiB, gzipped: today's 107.3 and 3 of room. Of those, Ionic's elements and their runtime are about
+ * 44, Ionic's React parts with the router 29, our own code with Capacitor's core 21, Preact behind
+ * React's API 9 (react-dom was 63), the entry and the small shared pieces 4.
  */
-export const BUDGET_KIB = 165;
+export const BUDGET_KIB = 110.3;
 
 export interface ManifestChunk {
   file: string;
