@@ -20,9 +20,6 @@ function layer(folder, forbidden, message, over = above) {
     },
   };
 }
-// The page's own start script (start/pageStart.ts) decides the language and sends the first requests
-// before the app runs; the platform layer reads what it decided, so for it that one file is below.
-const aboveThePlatform = above.map((name) => (name === 'start' ? 'start(?!/pageStart(\\.|$))' : name));
 const configuration = ['appConfig', 'deployment'];
 
 export default tseslint.config(
@@ -65,24 +62,6 @@ export default tseslint.config(
     // hook rules do not read as a component; they are written `const _TovInfo = function TovInfo(...)`.
     rules: reactHooks.configs.recommended.rules,
   },
-  // The page's start script is bundled into the page's inline script, whose every byte comes before
-  // the first paint: of ours it imports the language list only.
-  {
-    files: ['src/start/pageStart.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '^(?!\\.\\./model/languages$)',
-              message: "The page's start script becomes the page's inline script: it imports only ../model/languages.",
-            },
-          ],
-        },
-      ],
-    },
-  },
   // Records and pure functions: nothing of ours, so they run anywhere (workers, Node scripts, tests).
   {
     files: ['src/model/**/*.{ts,tsx}'],
@@ -109,12 +88,7 @@ export default tseslint.config(
     },
   },
   // Browser and native facilities behind small interfaces: they speak in model types only.
-  layer(
-    'platform',
-    ['services', 'cubits', 'widgets', 'screens', ...configuration],
-    "The platform layer imports the model only (and the page's start script).",
-    aboveThePlatform,
-  ),
+  layer('platform', ['services', 'cubits', 'widgets', 'screens', ...configuration], 'The platform layer imports the model only.'),
   // Network, parsing, NFC and Bluetooth: built on the platform and the model.
   layer('services', ['cubits', 'widgets', 'screens'], 'Services import the model, the platform and the configuration.'),
   // State holders: they get their services handed in, publish states and make no interface text.
@@ -144,6 +118,25 @@ export default tseslint.config(
   },
   // Screens may import every layer below them, but not the start or test support.
   layer('screens', [], 'Screens import every layer but the start and test support.'),
+  // After the layers, whose rule these replace: the page's script is bundled into the page's inline
+  // script, whose every byte comes before the first paint. Of ours it imports the language list and
+  // the hand-over (platform/startHandOver), which in turn imports the language list only.
+  ...[
+    [
+      'src/start/page.ts',
+      '^(?!\\.\\./(model/languages|platform/startHandOver)$)',
+      '../model/languages and ../platform/startHandOver',
+    ],
+    ['src/platform/startHandOver.ts', '^(?!\\.\\./model/languages$)', '../model/languages'],
+  ].map(([file, regex, only]) => ({
+    files: [file],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex, message: `The page's inline script takes this file: it imports only ${only}.` }] },
+      ],
+    },
+  })),
   {
     files: ['e2e/**/*.ts'],
     rules: {

@@ -1,23 +1,14 @@
-import { spawnSync } from 'node:child_process';
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './scripts/dev/chromium.mjs';
+import { freePortSync } from './scripts/dev/freePort.mjs';
 
 const chromium = findChromium() ?? '/usr/bin/chromium';
-
-/** A port that nothing listens on now. Synchronous, since the configuration is. */
-function freePort(): string {
-  const probe =
-    "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})";
-  const port = spawnSync(process.execPath, ['-e', probe], { encoding: 'utf8' }).stdout.trim();
-  if (!/^\d+$/.test(port)) throw new Error('no free local port for the browser tests');
-  return port;
-}
 
 // The runner picks the ports once; its workers and servers inherit them through the environment.
 // The tests always start their own sandbox and app server, so a server that another checkout left
 // on a port is never used.
-process.env.E2E_SANDBOX_PORT ||= freePort();
-process.env.E2E_APP_PORT ||= freePort();
+process.env.E2E_SANDBOX_PORT ||= String(freePortSync());
+process.env.E2E_APP_PORT ||= String(freePortSync());
 export const SANDBOX_PORT = Number(process.env.E2E_SANDBOX_PORT);
 export const APP_PORT = Number(process.env.E2E_APP_PORT);
 const outDir = process.env.E2E_OUT_DIR ?? 'dist-e2e';

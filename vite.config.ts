@@ -5,9 +5,10 @@ import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
 import { configAddresses, contentSecurityPolicy } from './scripts/build/contentSecurityPolicy.ts';
 import { moveSandboxAddresses, movedSandboxPort, movesSandbox, sandboxPort } from './scripts/build/sandboxPort.ts';
-import { indexPage, startPreloads } from './scripts/build/indexPage.ts';
+import { startPage, startPreloads } from './scripts/build/startPage.ts';
 import { ionicTreeShake } from './scripts/build/ionicTreeShake.ts';
 import { startChunks } from './scripts/build/startChunks.ts';
+import { isBuildOutput } from './scripts/dev/buildOutputs.ts';
 import { feedSetting, supportedLanguages } from './src/model/languages.ts';
 import { reactAliases, reactPluginOptions } from './scripts/build/reactRuntime.ts';
 
@@ -28,15 +29,15 @@ export default defineConfig(({ mode }) => {
       // Lets the build drop @ionic/react's class components that no screen uses.
       ionicTreeShake(),
       // The start's pieces, one chunk each: the entry's own imports, then the pieces in the order it loads them.
-      startChunks(['src/entry.ts', 'src/start/react.ts', 'src/start/ionicCore.ts', 'src/start/ionic.ts', 'src/main.tsx']),
+      startChunks(['src/entry.ts', 'src/start/elements.ts', 'src/start/components.ts', 'src/main.tsx']),
       contentSecurityPolicy({
         addresses: [...feeds.map(([, url]) => url), ...configAddresses('public/assets/config')].filter(Boolean),
         sources: cspSources,
       }),
       // npm start with SANDBOX_PORT: the dev server's addresses follow the sandbox.
       sandboxPort(),
-      // The frame and the inline script that index.html starts with; the feeds the page asks for early.
-      indexPage(Object.fromEntries(feeds.map(([language, url]) => [language, feedUrl(url)]))),
+      // The home's bars, prerendered, and the page's own script; the feeds the page asks for early.
+      startPage(Object.fromEntries(feeds.map(([language, url]) => [language, feedUrl(url)]))),
       VitePWA({
         // Browser tests run without a service worker, so every run sees the network as it is.
         disable: mode === 'e2e',
@@ -78,7 +79,10 @@ export default defineConfig(({ mode }) => {
       __APP_VERSION__: JSON.stringify(pkg.version),
       __BUILD_NUMBER__: JSON.stringify(env.VITE_BUILD_NUMBER || '1'),
     },
-    server: { host: true, port: 5173 },
+    // Vite's cache, where it also keeps its locks (one dev server, one build of each mode per cache):
+    // npm start gives each of its dev servers one of its own.
+    cacheDir: process.env.APP_CACHE_DIR || undefined,
+    server: { host: true, port: 5173, watch: { ignored: [(file: string) => isBuildOutput(file)] } },
     preview: { host: true, port: 4173 },
     build: {
       target: 'es2022',
@@ -87,7 +91,7 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: 500,
       // Read by the size check of the home screen's start (scripts/build/sizeCheck.ts).
       manifest: true,
-      // The page preloads the start's chunks itself (scripts/build/indexPage.ts).
+      // The page preloads the start's chunks itself (scripts/build/startPage.ts).
       modulePreload: { resolveDependencies: startPreloads() },
       rolldownOptions: {
         // Ionic's per-component modules only define elements when asked; without this hint the

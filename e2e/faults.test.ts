@@ -272,7 +272,7 @@ test.describe('a file of the app that cannot be loaded ends in a clear error, ne
     await brokenFile(page, 'alertElement', new Promise((resolve) => (startOver = resolve)));
     await page.goto('/');
     await expect(entries(page).first()).toBeVisible();
-    await expect(page.locator('#boot')).toHaveCount(0);
+    await expect(page.locator('#start')).toHaveCount(0);
     startOver();
     // Offline no reload can help, so the dialog shows at once.
     await context.setOffline(true);

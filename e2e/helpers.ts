@@ -297,5 +297,6 @@ export async function dialogShown(page: Page): Promise<void> {
 
 /** The title bar text of the visible page. */
 export function titleOf(page: Page) {
-  return visiblePage(page).locator('ion-header ion-title').last();
+  // The home's title bar is its own (.home-title), the other screens' Ionic's.
+  return visiblePage(page).locator('ion-header ion-title, .home-title').last();
 }

@@ -15,6 +15,8 @@ const indicator = (page: Page) => page.locator(`${homePage} .fetch-more`);
 // Named in either language, since some tests switch to German.
 const scanButton = (page: Page) => page.getByRole('button', { name: /^(Scan|Scannen)$/ });
 const settingsButton = (page: Page) => page.getByRole('button', { name: /^(Settings|Einstellungen)$/ });
+/** The scan menu: open while its list is. */
+const menu = (page: Page) => page.locator(`${homePage} .scan-menu ion-fab-list`);
 
 async function start(page: Page, feeds: Parameters<typeof homeSandbox>[1], entriesShown?: number) {
   home = await homeSandbox(page, feeds);
@@ -51,7 +53,7 @@ test('the news on: the spinner over the background, then 8 entries', async ({ pa
   home = await homeSandbox(page, { ...feeds20, feeds: { 'en.xml': { delayMs: 1200 } } });
   await page.goto('/');
   await expect(page.locator(`${homePage} .rss-progress ion-spinner`)).toBeVisible();
-  await expect(page.locator(`${homePage} .rss-body`)).toHaveCSS('background-image', /Background_wide\.jpg/);
+  await expect(page.locator(`${homePage} .home-background`)).toHaveCSS('background-image', /Background_wide\.avif/);
   await expect(entries(page)).toHaveCount(8);
   await expect(page.locator(`${homePage} .rss-progress`)).toHaveCount(0);
   await expect(entries(page).first()).toContainText('en news 1');
@@ -181,21 +183,22 @@ test.describe('the scan menu', () => {
     await expect(page.locator(`${homePage} .scan-fab-label`)).toHaveText('Scan');
     for (const [name, path, title] of actions) {
       await scanButton(page).click();
-      await expect(page.locator(`${homePage} ion-fab`)).toHaveJSProperty('activated', true);
+      await expect(menu(page)).toHaveJSProperty('activated', true);
       await page.getByRole('button', { name, exact: true }).click();
       await expect(titleOf(page)).toHaveText(title);
       expect(await stackPaths(page)).toEqual(['/', path]);
       await page.goBack();
       await expect(titleOf(page)).toHaveText('Product Info');
       expect(await stackPaths(page)).toEqual(['/']);
-      await expect(page.locator(`${homePage} ion-fab`)).toHaveJSProperty('activated', false);
+      await expect(menu(page)).toHaveJSProperty('activated', false);
+      await expect(scanButton(page)).toHaveAttribute('aria-expanded', 'false');
       await settled(page);
     }
   });
 
   /** The menu shown open or closed, and the Scan button announcing it so. */
   async function menuIs(page: Page, open: boolean) {
-    await expect(page.locator(`${homePage} ion-fab`)).toHaveJSProperty('activated', open);
+    await expect(menu(page)).toHaveJSProperty('activated', open);
     await expect(page.getByRole('button', { name: 'Scan', exact: true, expanded: open })).toBeVisible();
   }
   const menuEntry = (page: Page) => page.evaluate(() => (history.state as { __overlay?: number } | null)?.__overlay);
@@ -259,18 +262,19 @@ test.describe('the scan menu', () => {
     await scanButton(page).click();
     await menuIs(page, true);
     await untilIdle(page);
-    const closeIcon = await page.locator(`${homePage} .scan-fab-button`).evaluate((button) => {
-      const icon = button.shadowRoot?.querySelector('.close-icon');
-      const box = icon?.getBoundingClientRect();
-      return {
-        drawn: Boolean(icon?.shadowRoot?.querySelector('svg path')),
-        opacity: icon && getComputedStyle(icon).opacity,
-        width: box && Math.round(box.width),
+    const icons = await page.locator(`${homePage} .scan-fab-button`).evaluate((button) => {
+      const shown = (selector: string) => {
+        const icon = button.querySelector(selector)!;
+        return {
+          drawn: Boolean(icon.querySelector('svg path')),
+          opacity: getComputedStyle(icon).opacity,
+          width: Math.round(icon.getBoundingClientRect().width),
+        };
       };
+      return { close: shown('.scan-fab-close'), scan: shown('.scan-fab-icon').opacity };
     });
-    // Ionic's close icon at its size in this button; undefined, it would be an empty box.
-    expect(closeIcon).toEqual({ drawn: true, opacity: '1', width: 24 });
-    await expect(page.locator(`${homePage} .scan-fab-button`)).toHaveClass(/fab-button-close-active/);
+    // The close icon at the size of the button's icon; without its own drawing it would be an empty disc.
+    expect(icons).toEqual({ close: { drawn: true, opacity: '1', width: 24 }, scan: '0' });
   });
 
   test('keyboard: the scan button opens the menu, its actions take focus and open their screen', async ({ page }) => {
@@ -290,7 +294,8 @@ test.describe('the scan menu', () => {
     expect(seen.slice(-2)).toEqual(['scan', 'settings']);
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Enter');
-    await expect(page.locator(`${homePage} ion-fab`)).toHaveJSProperty('activated', true);
+    await expect(menu(page)).toHaveJSProperty('activated', true);
+    await expect(scanButton(page)).toHaveAttribute('aria-expanded', 'true');
     const qr = page.getByRole('button', { name: 'QR code', exact: true });
     await qr.focus();
     await page.keyboard.press('Enter');

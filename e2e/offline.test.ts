@@ -31,7 +31,7 @@ const entries = (page: Page) => visiblePage(page).locator('.rss-list .news-row-t
 /** The note under the title bar of the screen with this title. */
 const note = (page: Page, title = 'Product Info') =>
   visiblePage(page)
-    .locator('ion-header', { has: page.locator('ion-title', { hasText: title }) })
+    .locator('ion-header, .home-title-bar', { has: page.locator('ion-title, .home-title', { hasText: title }) })
     .locator('.saved-copy-note');
 const alertMessage = (page: Page) => page.locator('ion-alert .alert-message');
 const tab = (page: Page, name: string) => visiblePage(page).locator('ion-segment-button', { hasText: name });

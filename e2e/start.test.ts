@@ -1,20 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
+import { dirname } from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
+import { freePort } from '../scripts/dev/freePort.mjs';
 import { expect, test, titleOf, visiblePage } from './helpers';
 
 // `npm start` as a newcomer runs it: a real sandbox and a real dev server, on the ports it is given.
-
-/** A port that nothing listens on at the moment. */
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen({ port: 0, exclusive: true }, () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => done(port));
-    });
-  });
-}
 
 function isFree(port: number): Promise<boolean> {
   return new Promise((done) => {
@@ -131,6 +123,66 @@ test.describe('npm start', () => {
       await stop(run);
     }
     expect([await isFree(sandboxPort), await isFree(appPort)]).toEqual([true, true]);
+  });
+
+  test('beside an npm start of this checkout, a second one on other ports serves the app too', async ({ page }) => {
+    test.setTimeout(150_000);
+    const [firstSandbox, firstApp, sandboxPort, appPort] = [
+      await freePort(),
+      await freePort(),
+      await freePort(),
+      await freePort(),
+    ];
+    const first = npmStart({ SANDBOX_PORT: String(firstSandbox), APP_PORT: String(firstApp) });
+    let second: Run | undefined;
+    try {
+      await untilAnswers(`http://localhost:${firstApp}/`, 60_000);
+      second = npmStart({ SANDBOX_PORT: String(sandboxPort), APP_PORT: String(appPort) });
+      await untilAnswers(`http://localhost:${appPort}/`, 60_000);
+      await page.goto(`http://localhost:${appPort}/`);
+      await expect(page.locator('.rss-list .news-row').first()).toBeVisible({ timeout: 60_000 });
+      expect(second.output()).toContain(`App:     http://localhost:${appPort}/`);
+      expect(second.output()).not.toMatch(/Found another Vite|\n\s+at /);
+      // The first one still serves as well.
+      await page.goto(`http://localhost:${firstApp}/`);
+      await expect(page.locator('.rss-list .news-row').first()).toBeVisible({ timeout: 60_000 });
+    } finally {
+      if (second) await stop(second);
+      await stop(first);
+    }
+    expect(first.output()).not.toMatch(/exited with/);
+  });
+
+  test('the dev server leaves what builds, tests and the native sync write alone', async () => {
+    test.setTimeout(150_000);
+    const sandboxPort = await freePort();
+    const appPort = await freePort();
+    const run = npmStart({ SANDBOX_PORT: String(sandboxPort), APP_PORT: String(appPort) });
+    // Pages where a build, the browser tests and the native sync put theirs, then one page the dev
+    // server does watch: Vite reports each page it sees change ("page reload ..."), in order.
+    const probe = `probe-${process.pid}-${appPort}`;
+    const outputs = [
+      `dist-${probe}/index.html`,
+      `android/${probe}/index.html`,
+      `ios/${probe}/index.html`,
+      `test-results-${probe}/index.html`,
+    ];
+    const watched = `${probe}.html`;
+    try {
+      await untilAnswers(`http://localhost:${appPort}/`, 60_000);
+      for (const file of outputs) {
+        await mkdir(dirname(file), { recursive: true });
+        await writeFile(file, '<!doctype html><title>built</title>');
+      }
+      await writeFile(watched, '<!doctype html><title>watched</title>');
+      // Without its colours.
+      const said = () => stripVTControlCharacters(run.output());
+      await expect.poll(said, { timeout: 30_000 }).toContain(`page reload ${watched}`);
+      expect(said()).not.toContain(`${probe}/`);
+    } finally {
+      await stop(run);
+      await Promise.all([...outputs.map((f) => rm(dirname(f), { recursive: true, force: true })), rm(watched, { force: true })]);
+    }
   });
 
   test('the dev server behaves as the build: inner screens by address and on reload, the NFC dialog closes its screen', async ({

@@ -3,7 +3,7 @@ import { expect, test, untilIdle } from './helpers';
 
 /*
  * A start whose configuration, translations or script fails to arrive ends in the start-up error
- * screen within a second of the failure, and never leaves the page's frame up.
+ * screen within a second of the failure, and never leaves the painted home up.
  */
 
 type Fault = 'missing' | 'not JSON' | 'not a script' | 'answered 500';
@@ -42,8 +42,8 @@ const cases: [string, RegExp, Fault, RegExp][] = [
   ['the translations', /\/assets\/translations\/en\.json$/, 'answered 500', /translation asset assets\/translations\/en\.json/],
   ["the entry's chunk", /\/assets\/index-[\w-]+\.js$/, 'missing', /A part of the app could not be loaded/],
   [
-    "React's chunk, preloaded by the page",
-    /\/assets\/start-react-[\w-]+\.js$/,
+    "the components' chunk, preloaded by the page",
+    /\/assets\/start-components-[\w-]+\.js$/,
     'answered 500',
     /A part of the app could not be loaded/,
   ],
@@ -52,12 +52,12 @@ const cases: [string, RegExp, Fault, RegExp][] = [
 ];
 
 for (const [what, address, fault, message] of cases) {
-  test(`${what} ${fault}: the start-up error screen within a second, and no frame left`, async ({ page }) => {
+  test(`${what} ${fault}: the start-up error screen within a second, and nothing of the home left`, async ({ page }) => {
     const failedAt = await startWith(page, address, fault);
     const screen = page.getByRole('alert');
     await expect(screen.getByRole('heading', { name: 'The app could not start' })).toBeVisible();
     await expect(screen).toContainText(message);
-    await expect(page.locator('#boot')).toHaveCount(0);
+    await expect(page.locator('#start')).toHaveCount(0);
     const shownAt = await page.evaluate(() => (window as unknown as { __errorAt: number }).__errorAt);
     expect(failedAt()).toBeGreaterThan(0);
     expect(shownAt - failedAt()).toBeLessThan(1000);
@@ -68,11 +68,11 @@ for (const [what, address, fault, message] of cases) {
   });
 }
 
-test('a feed that does not answer holds up nothing: the frame goes and the scan menu opens', async ({ page }) => {
+test('a feed that does not answer holds up nothing: the home takes over and the scan menu opens', async ({ page }) => {
   await page.route(/\/feeds\/en\.xml$/, () => {});
   await page.goto('/');
-  await expect(page.locator('#boot')).toHaveCount(0);
+  await expect(page.locator('#start')).toHaveCount(0);
   await page.getByRole('button', { name: 'Scan', exact: true }).click();
-  await expect(page.locator('ion-router-outlet > .ion-page ion-fab')).toHaveJSProperty('activated', true);
+  await expect(page.locator('ion-router-outlet > .ion-page .scan-menu ion-fab-list')).toHaveJSProperty('activated', true);
   await expect(page.locator('.rss-progress ion-spinner')).toBeVisible();
 });

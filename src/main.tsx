@@ -12,8 +12,7 @@ import './theme.css';
 import { AppConfig } from './appConfig';
 import { productLinkHosts } from './deployment';
 import { routes } from './model/routes';
-import { startFailedEarly, startupError } from './platform/bootFrame';
-import { assetFailure } from './start/pageStart';
+import { assetFailure, endStart, startFailed, startupError, stylesLoaded } from './platform/startHandOver';
 import { feedParser } from './platform/feedParserBridge';
 import { initLocalization, TranslationsUnavailable } from './platform/localization';
 import { log } from './platform/log';
@@ -117,7 +116,7 @@ export async function main(): Promise<void> {
     return;
   }
   // A file of the start that failed has put up the error screen already: nothing to draw over it.
-  if (startFailedEarly()) return;
+  if (startFailed()) return;
   // The first news load must already ask in the language shown.
   AppConfig.instance.setLocale(localization.value);
   // The feed parser's worker is the largest file the news needs: every file of the start is in by
@@ -134,15 +133,23 @@ export async function main(): Promise<void> {
     startupError('A part of the app could not be loaded.', String(e));
     return;
   }
+  // The home takes over what the page painted only once its own elements are styled.
+  await stylesLoaded();
+  if (startFailed()) return;
   const root = createRoot(document.getElementById('root')!);
   // As a transition, React's first render yields to the browser between pieces instead of one long
   // task; Preact renders it in one go.
   // No StrictMode: its second mount, in the dev server only, leaves Ionic's first page transparent
   // and a closed dialog's screen open, so dev would not behave as the build does.
   startTransition(() => root.render(<MyApp deepLink={launchLink ?? deepLink} />));
-  // The first dialog should not wait for the alert's chunk: fetch it once the start is idle.
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(loadDialogAlert, { timeout: 5000 });
-  else setTimeout(loadDialogAlert, 2000);
+  // Once the app is idle the start is over; the alert's chunk is fetched then, so that the first
+  // dialog does not wait for it.
+  const idle = () => {
+    void endStart();
+    loadDialogAlert();
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(idle, { timeout: 5000 });
+  else setTimeout(idle, 2000);
 }
 
 /** Browser-test hooks; only in the e2e build. */

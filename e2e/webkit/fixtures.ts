@@ -62,7 +62,7 @@ export class WebKitPage {
 
   /** The title of the top screen. */
   async title(): Promise<string> {
-    return (await this.texts('ion-header ion-title')).at(-1) ?? '';
+    return (await this.texts('ion-header ion-title, .home-title')).at(-1) ?? '';
   }
 
   /** Waits for the element matching `css` (with `text` in it, if given) in the top page, and taps it. */

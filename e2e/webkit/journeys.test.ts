@@ -58,7 +58,9 @@ test('home: news, a pull for more, a detail and back, the scan menu; settings: G
   // Each action's button is named by its content.
   await expect.poll(() => wk.texts('.scan-action ion-fab-button')).toEqual(['QR code', 'NFC tag', 'Bluetooth reader']);
   await wk.type('\uE00C'); // Escape
-  await expect.poll(() => wk.eval(() => (document.querySelector('.scan-fab') as HTMLIonFabElement).activated)).toBe(false);
+  await expect
+    .poll(() => wk.eval(() => (document.querySelector('.scan-menu ion-fab-list') as HTMLIonFabListElement).activated))
+    .toBe(false);
 
   await wk.click('.settings-button');
   await expectTitle(wk, 'Settings');
@@ -155,7 +157,7 @@ test('NFC: WebKit has no Web NFC, so the unavailable dialog shows and closing it
   expect(await address(wk)).toBe('/');
 });
 
-test('the start: the page draws the frame before any script; the app takes over in place', async ({ driver, net }) => {
+test('the start: the page paints the home before any script; the app takes over those very nodes', async ({ driver, net }) => {
   const scripts = net.hold(/^\/assets\/.*\.js$/);
   // The page's load waits for every script it names, and they are held: this page is opened without
   // waiting for its load.
@@ -163,23 +165,28 @@ test('the start: the page draws the frame before any script; the app takes over 
   const wk = new WebKitPage(session, net);
   try {
     await wk.goto('/');
-    // Only the page itself so far: its frame with the title bar, over an empty root.
+    // Only the page itself so far: the painted home over an empty root, the title bar at the top.
     await expect
       .poll(() =>
-        wk.eval(() => [document.getElementById('boot-title')?.textContent, document.getElementById('root')?.childElementCount]),
+        wk.eval(() => {
+          const title = [...document.querySelectorAll('#start .home-title')].find((el) => el.getClientRects().length > 0);
+          (window as unknown as { __painted?: Element }).__painted = document.querySelector(
+            '#start [lang="en"] .scan-fab-button',
+          )!;
+          return [title?.textContent, title?.getBoundingClientRect().y, document.getElementById('root')?.childElementCount];
+        }),
       )
-      .toEqual(['Product Info', 0]);
-    expect(await wk.eval(() => document.getElementById('boot')!.getBoundingClientRect().height)).toBe(
-      await wk.eval(() => innerHeight),
-    );
+      .toEqual(['Product Info', 0, 0]);
     scripts.release();
     await expect.poll(() => wk.texts(newsTitles), { timeout: 15_000 }).toHaveLength(8);
-    await expect.poll(() => wk.eval(() => document.getElementById('boot'))).toBeNull();
-    const bar = await wk.eval((visible: string) => {
-      const r = [...document.querySelectorAll(`${visible} ion-header`)].pop()!.getBoundingClientRect();
-      return [r.y, r.height];
+    await expect.poll(() => wk.eval(() => document.getElementById('start'))).toBeNull();
+    const home = await wk.eval((visible: string) => {
+      const page = [...document.querySelectorAll(visible)].pop()!;
+      const bar = page.querySelector('.home-title-bar')!.getBoundingClientRect();
+      const painted = (window as unknown as { __painted: Element }).__painted;
+      return [bar.y, bar.height, page.querySelector('.scan-fab-button') === painted];
     }, top);
-    expect(bar).toEqual([0, 56]);
+    expect(home).toEqual([0, 56, true]);
   } finally {
     await session.quit().catch(() => {});
   }

@@ -24,7 +24,7 @@ const inWebkit = process.argv.includes('--webkit');
 const chromePath = inWebkit ? undefined : ensureChromium();
 if (inWebkit) ensureWebkit();
 if (!process.argv.includes('--no-build')) {
-  const b = spawnSync('npx', ['vite', 'build', '--outDir', OUT_DIR, '--logLevel', 'warn'], { stdio: 'inherit' });
+  const b = spawnSync('npx', ['vite', 'build', '--outDir', OUT_DIR, '--logLevel', 'warn', '--bypass-lock'], { stdio: 'inherit' });
   if (b.status !== 0) process.exit(b.status ?? 1);
 }
 

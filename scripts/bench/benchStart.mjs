@@ -118,13 +118,14 @@ const secs = (ms) => (Number.isFinite(ms) ? `${(ms / 1000).toFixed(2)} s` : '—
 // Applied throttling in Chromium.
 
 // In the page, from the start of the navigation: each animation frame looks for the Scan button
-// (the page's frame's or the app's), the first news entry and the open scan menu. A frame's
-// callbacks run just before its paint, so each time is when that paint was due.
+// (the one the page painted, which the app takes over), the first news entry and the open scan
+// menu. A frame's callbacks run just before its paint, so each time is when that paint was due.
 function watchStart() {
   const marks = {};
   window.__bench = marks;
-  const scanButton = () => document.querySelector('#boot .boot-fab') ?? document.querySelector('.scan-fab-button');
-  const menuOpen = () => document.querySelector('ion-fab')?.activated === true;
+  // The painted home has one per language; the page's own shows.
+  const scanButton = () => [...document.querySelectorAll('.scan-fab-button')].find((el) => el.getBoundingClientRect().width > 0);
+  const menuOpen = () => document.querySelector('.scan-menu ion-fab-list')?.activated === true;
   (function look() {
     const now = performance.now();
     const button = scanButton();
@@ -153,7 +154,7 @@ const marks = (page) => page.evaluate(() => ({ ...window.__bench }));
 /** The centre of the Scan button the page shows now. */
 async function scanPoint(page) {
   const box = await page.evaluate(() => {
-    const el = document.querySelector('#boot .boot-fab') ?? document.querySelector('.scan-fab-button');
+    const el = [...document.querySelectorAll('.scan-fab-button')].find((b) => b.getBoundingClientRect().width > 0);
     const r = el.getBoundingClientRect();
     return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
   });
@@ -310,7 +311,7 @@ async function lighthouseRun(throttlingMethod) {
       if (throttlingMethod === 'simulate') {
         for (const [p, n] of sizes) console.log(`  ${(n / 1024).toFixed(1).padStart(7)} KiB  ${p}`);
       }
-      const lcpItem = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
+      const lcpItem = lhr.audits['lcp-breakdown-insight']?.details?.items?.find((it) => it.type === 'node');
       if (lcpItem) console.log(`  LCP element: ${lcpItem.selector} ${lcpItem.snippet ?? ''}`.slice(0, 200));
       for (const it of lhr.audits['layout-shifts']?.details?.items ?? []) {
         console.log(`  layout shift ${it.score?.toFixed(4)}  ${it.node?.selector ?? it.node?.snippet ?? ''}`.slice(0, 200));

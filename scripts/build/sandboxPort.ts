@@ -58,7 +58,7 @@ export function sandboxPort(): Plugin {
         await writeFile(join(dir, name), moveSandboxAddresses(text, port!));
       }
     },
-    // After the plugins that write addresses into the page (the boot frame's feed addresses).
+    // After the plugins that write addresses into the page (the page's script's feed addresses).
     enforce: 'post',
     transformIndexHtml: {
       order: 'post',

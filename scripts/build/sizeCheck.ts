@@ -7,11 +7,10 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 /**
- * KiB, gzipped: today's 107.3 and 3 of room. Of those, Ionic's elements and their runtime are about
- * 44, Ionic's React parts with the router 29, our own code with Capacitor's core 21, Preact behind
- * React's API 9 (react-dom was 63), the entry and the small shared pieces 4.
+ * KiB, gzipped: today's 106.3 and 3 of room. Of those, Ionic's elements and their runtime are about
+ * 44, Ionic's React parts with the router, Preact and the components 38, the app 21.
  */
-export const BUDGET_KIB = 110.3;
+export const BUDGET_KIB = 109.5;
 
 export interface ManifestChunk {
   file: string;

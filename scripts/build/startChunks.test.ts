@@ -3,15 +3,14 @@ import { startGroups } from './startChunks';
 
 describe('startGroups', () => {
   const graph: Record<string, string[]> = {
-    '/app/src/entry.ts': ['/app/src/platform/bootFrame.ts'],
-    '/app/src/platform/bootFrame.ts': [],
-    '/app/src/start/react.ts': ['/m/react-dom/client.js'],
-    '/m/react-dom/client.js': ['/m/react/index.js'],
-    '/m/react/index.js': [],
-    '/app/src/start/ionicCore.ts': ['/m/@ionic/core/components/ion-app.js'],
+    '/app/src/entry.ts': ['/app/src/platform/startHandOver.ts'],
+    '/app/src/platform/startHandOver.ts': [],
+    '/app/src/start/elements.ts': ['/m/@ionic/core/components/ion-app.js'],
     '/m/@ionic/core/components/ion-app.js': ['/m/@ionic/core/components/p-helper.js'],
     '/m/@ionic/core/components/p-helper.js': [],
-    '/app/src/start/ionic.ts': ['/m/@ionic/react/dist/index.js'],
+    '/app/src/start/components.ts': ['/m/react-dom/client.js', '/m/@ionic/react/dist/index.js'],
+    '/m/react-dom/client.js': ['/m/react/index.js'],
+    '/m/react/index.js': [],
     // The bindings import every element; only the ones the start names are its own.
     '/m/@ionic/react/dist/index.js': [
       '/m/react/index.js',
@@ -20,32 +19,25 @@ describe('startGroups', () => {
     ],
     '/m/@ionic/core/components/ion-select.js': ['/m/@ionic/core/components/p-select.js'],
     '/m/@ionic/core/components/p-select.js': [],
-    '/app/src/main.tsx': ['/app/src/platform/bootFrame.ts', '/app/src/screens/home.tsx'],
+    '/app/src/main.tsx': ['/app/src/platform/startHandOver.ts', '/app/src/screens/home.tsx'],
     '/app/src/screens/home.tsx': [],
   };
-  const pieces = [
-    '/app/src/entry.ts',
-    '/app/src/start/react.ts',
-    '/app/src/start/ionicCore.ts',
-    '/app/src/start/ionic.ts',
-    '/app/src/main.tsx',
-  ];
+  const pieces = ['/app/src/entry.ts', '/app/src/start/elements.ts', '/app/src/start/components.ts', '/app/src/main.tsx'];
   const groups = startGroups(pieces, (id) => (graph[id] ? { importedIds: graph[id] } : undefined));
 
   it('puts each module with the first piece that reaches it, so later pieces import earlier ones', () => {
     expect(Object.fromEntries([...groups].map(([id, i]) => [id.replace(/^\/(app|m)\//, ''), i]))).toEqual({
       'src/entry.ts': 0,
-      'src/platform/bootFrame.ts': 0,
-      'src/start/react.ts': 1,
-      'react-dom/client.js': 1,
-      'react/index.js': 1,
-      'src/start/ionicCore.ts': 2,
-      '@ionic/core/components/ion-app.js': 2,
-      '@ionic/core/components/p-helper.js': 2,
-      'src/start/ionic.ts': 3,
-      '@ionic/react/dist/index.js': 3,
-      'src/main.tsx': 4,
-      'src/screens/home.tsx': 4,
+      'src/platform/startHandOver.ts': 0,
+      'src/start/elements.ts': 1,
+      '@ionic/core/components/ion-app.js': 1,
+      '@ionic/core/components/p-helper.js': 1,
+      'src/start/components.ts': 2,
+      'react-dom/client.js': 2,
+      'react/index.js': 2,
+      '@ionic/react/dist/index.js': 2,
+      'src/main.tsx': 3,
+      'src/screens/home.tsx': 3,
     });
   });
 

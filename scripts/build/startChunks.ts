@@ -6,7 +6,7 @@ export interface ModuleLinks {
 }
 
 // Ionic's React bindings import the module of every element; the home's elements are named by the
-// start's own piece (src/start/ionicCore.ts), so the bindings' imports of elements do not count.
+// start's own piece (src/start/elements.ts), so the bindings' imports of elements do not count.
 const bindings = /[\\/]@ionic[\\/]react[\\/]dist[\\/]/;
 const element = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-/;
 
@@ -31,7 +31,7 @@ export function startGroups(pieces: readonly string[], links: (id: string) => Mo
 }
 
 /**
- * One chunk for each piece of the start (`pieces`: source paths such as "src/start/react.ts", the
+ * One chunk for each piece of the start (`pieces`: source paths such as "src/start/elements.ts", the
  * entry first, whose own imports make the first chunk), in
  * place of the bundler's many small shared ones: over one connection after another, each file of the
  * start costs a round trip of its own. Code that a later screen shares with the start stays in the

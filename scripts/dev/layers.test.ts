@@ -23,15 +23,16 @@ describe('the layers of src/', { timeout: 60_000 }, () => {
     ['src/widgets/common/newsRow.tsx', "import { HtmlCubit as x } from '../../cubits/htmlCubit';"],
     ['src/screens/nfcScreen.tsx', "import { productJson as x } from '../testing/builders';"],
     ['src/appConfig.ts', "import { NetworkService as x } from './services/networkService';"],
-    // Of the start, only the page's own script is below the platform.
-    ['src/platform/bootFrame.ts', "import { ionic as x } from '../start/ionic';"],
-    ['src/services/networkService.ts', "import type { EarlyKind as x } from '../start/pageStart';"],
-    ['src/start/pageStart.ts', "import { Uri as x } from '../model/uri';"],
-    ['src/model/languages.ts', "import { Uri as x } from './uri';"],
-    // Screens import nothing of the start; nothing imports the entry.
-    ['src/screens/rssScreen.tsx', "import { ionic as x } from '../start/ionic';"],
-    ['src/screens/rssScreen.tsx', "import { pageStart as x } from '../start/pageStart';"],
+    // The start is above everything: the app reads what the page decided through platform/startHandOver.
+    ['src/platform/startHandOver.ts', "import { firstPaint as x } from '../start/firstPaint';"],
+    ['src/services/networkService.ts', "import type { EarlyRequest as x } from '../start/page';"],
+    ['src/screens/rssScreen.tsx', "import { firstPaint as x } from '../start/firstPaint';"],
     ['src/screens/rssScreen.tsx', "import x from '../entry';"],
+    // What the page's inline script takes stays small: the language list and the hand-over.
+    ['src/start/page.ts', "import { Uri as x } from '../model/uri';"],
+    ['src/start/page.ts', "import { log as x } from '../platform/log';"],
+    ['src/platform/startHandOver.ts', "import { log as x } from './log';"],
+    ['src/model/languages.ts', "import { Uri as x } from './uri';"],
   ])('%s may not %s', async (filePath, source) => {
     expect(await layerErrors(filePath, source)).toHaveLength(1);
   });
@@ -43,8 +44,10 @@ describe('the layers of src/', { timeout: 60_000 }, () => {
     ['src/cubits/apiCubit.ts', "import { appNetworkService as x } from '../services/appNetwork';"],
     ['src/widgets/common/newsRow.tsx', "import { goBack as x } from '../../platform/navigation';"],
     ['src/screens/nfcScreen.tsx', "import { NfcReadCubit as x } from '../cubits/nfcReadCubit';"],
-    ['src/platform/localization.ts', "import { startLanguage as x } from '../start/pageStart';"],
-    ['src/start/pageStart.ts', "import { isLanguage as x } from '../model/languages';"],
+    ['src/services/networkService.ts', "import type { EarlyKind as x } from '../platform/startHandOver';"],
+    ['src/start/page.ts', "import { isLanguage as x } from '../model/languages';"],
+    ['src/start/page.ts', "import { showStartupError as x } from '../platform/startHandOver';"],
+    ['src/platform/startHandOver.ts', "import { translationAsset as x } from '../model/languages';"],
     // Tests wire several layers on purpose.
     ['src/cubits/nfcReadCubit.test.ts', "import { NfcPollingOption as x } from '../platform/nfc';"],
   ])('%s may %s', async (filePath, source) => {

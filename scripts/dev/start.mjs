@@ -1,7 +1,10 @@
 // Runs the sandbox and the Vite dev server together; one Ctrl-C stops both.
 // SANDBOX_PORT and APP_PORT choose other ports; the app then talks to the sandbox on its port.
 import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { connect, createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 const defaults = { SANDBOX_PORT: 8787, APP_PORT: 5173 };
 
@@ -62,6 +65,11 @@ if (taken.length > 0) {
   process.exit(1);
 }
 
+// Vite allows one dev server per cache folder (it refuses a second "for this project"), so each
+// npm start has one of its own for its run: it can run beside another one of this checkout, or
+// beside a plain `vite`. A cold cache costs a fraction of a second.
+const cacheDir = mkdtempSync(join(tmpdir(), 'product-info-dev-'));
+
 // Each server runs as node itself (no npx in between, which would not pass a signal on) in a
 // process group of its own, so stopping a group stops the server and whatever it started.
 const children = [];
@@ -106,6 +114,7 @@ async function stop(code) {
   const late = setTimeout(() => children.forEach(({ child }) => signalGroup(child, 'SIGKILL')), 5000);
   await Promise.all(children.map(({ exited }) => exited));
   clearTimeout(late);
+  rmSync(cacheDir, { recursive: true, force: true });
   process.exit(code);
 }
 process.on('SIGINT', () => void stop(0));
@@ -118,11 +127,34 @@ setInterval(() => {
   if (process.ppid !== parent) void stop(0);
 }, 250).unref();
 
+/** Resolves once something accepts connections on `port`, or when stopping begins. */
+async function listening(port) {
+  while (!stopping) {
+    const up = await new Promise((done) => {
+      const socket = connect({ port, host: 'localhost' });
+      socket.once('connect', () => {
+        socket.destroy();
+        done(true);
+      });
+      socket.once('error', () => done(false));
+    });
+    if (up) return true;
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  return false;
+}
+
 start('sandbox', 'node_modules/tsx/dist/cli.mjs', ['sandbox/server.ts', '--host', '0.0.0.0', '--port', String(sandboxPort)]);
 // The dev server reads SANDBOX_PORT too: its configuration assets and feed addresses follow it.
-start('app', 'node_modules/vite/bin/vite.js', ['--port', String(appPort), '--strictPort'], { SANDBOX_PORT: String(sandboxPort) });
-console.log(
-  `App:     http://localhost:${appPort}/\n` +
-    `Sandbox: http://localhost:${sandboxPort}/ (catalogue of sample products)\n` +
-    'Press Ctrl-C to stop both.',
-);
+start('app', 'node_modules/vite/bin/vite.js', ['--port', String(appPort), '--strictPort'], {
+  SANDBOX_PORT: String(sandboxPort),
+  APP_CACHE_DIR: cacheDir,
+});
+// The addresses once both answer, so a server that fails to start leaves only its own message.
+if ((await listening(sandboxPort)) && (await listening(appPort))) {
+  console.log(
+    `App:     http://localhost:${appPort}/\n` +
+      `Sandbox: http://localhost:${sandboxPort}/ (catalogue of sample products)\n` +
+      'Press Ctrl-C to stop both.',
+  );
+}

@@ -2,6 +2,7 @@
 // the browser tests; sums the runners' counts, and counts a failed gate, build or check as one failure each.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { browserCounts } from './browserCounts.mjs';
 import { ensureChromium } from './chromium.mjs';
 import { ensureWebkit } from './webkit.mjs';
 import { requireProjectNode } from './node24.mjs';
@@ -75,11 +76,16 @@ if (buildStatus === 0 && nativeStatus !== 0) {
 
 const e2eStatus = run('npx', ['playwright', 'test']);
 const e2e = readJson('.test-results/e2e.json');
-if (e2e) {
-  passed += e2e.stats.expected + e2e.stats.flaky;
-  failed += e2e.stats.unexpected;
+const browser = e2e ? browserCounts(e2e) : undefined;
+if (browser) {
+  passed += browser.passed;
+  failed += browser.failed;
+  if (browser.notRun.length > 0) {
+    console.log(`\n${browser.notRun.length} browser tests did not run (counted as failed):`);
+    for (const name of browser.notRun) console.log(`  ${name}`);
+  }
 }
-if (e2eStatus !== 0 && (!e2e || e2e.stats.unexpected === 0)) failed += 1;
+if (e2eStatus !== 0 && (!browser || browser.failed === 0)) failed += 1;
 
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(

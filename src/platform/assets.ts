@@ -1,5 +1,5 @@
-import type { EarlyKind } from '../start/pageStart';
-import { takeEarlyResponse } from './bootFrame';
+import { takeEarlyAnswer } from './startHandOver';
+import type { EarlyKind } from './startHandOver';
 
 /**
  * Reads one of the app's assets (a path such as "assets/config/prod.json") as text; `early` names
@@ -7,7 +7,7 @@ import { takeEarlyResponse } from './bootFrame';
  */
 export async function loadAssetText(path: string, early?: EarlyKind): Promise<string> {
   const url = new URL(path, document.baseURI);
-  const res = await ((early && takeEarlyResponse(early)) ?? fetch(url));
+  const res = await ((early && takeEarlyAnswer(early)) ?? fetch(url));
   if (!res.ok) throw new Error(`Unable to load asset: ${path} (status ${res.status})`);
   return res.text();
 }

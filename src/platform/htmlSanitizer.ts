@@ -69,6 +69,8 @@ const ALLOWED_PROPERTIES = new Set([
   'letter-spacing',
   'word-spacing',
   'text-align',
+  // Where text-align is a shorthand (CSS Text 4, as in jsdom), its longhands.
+  'text-align-all',
   'text-align-last',
   'text-indent',
   'text-transform',
@@ -133,7 +135,7 @@ const ELEMENT_OWN_PROPERTIES: Record<string, (name: string) => boolean> = {
   table: (n) => n === 'background-color' || n === 'border-collapse',
   tr: (n) => n.startsWith('border-'),
   th: (n) => n === 'background-color',
-  td: (n) => n === 'text-align' || n === 'text-align-last' || n === 'vertical-align',
+  td: (n) => n.startsWith('text-align') || n === 'vertical-align',
   h5: (n) =>
     ['text-overflow', 'height', 'min-height', 'block-size', 'min-block-size', 'padding-bottom', 'padding-block-end'].includes(n),
 };

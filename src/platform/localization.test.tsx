@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const tables: Record<string, string> = {
-  '/assets/translations/en.json': JSON.stringify({ button_scan: 'Scan', empty: '' }),
+  '/assets/translations/en.json': JSON.stringify({ button_scan: 'Scan', app_title: '' }),
   '/assets/translations/de.json': JSON.stringify({ button_scan: 'Scannen' }),
 };
 
@@ -33,13 +33,13 @@ afterEach(() => {
 });
 
 describe('localization', () => {
-  it('looks texts up in the language shown; a key without a text shows as itself, an empty text stays empty', async () => {
+  it('looks texts up in the language shown; a key the served texts lack shows as itself, an empty text stays empty', async () => {
     const l10n = await localization();
     expect(await l10n.initLocalization()).toBe('en');
-    expect([l10n.text('button_scan'), l10n.text('empty'), l10n.text('no_such_key'), document.documentElement.lang]).toEqual([
+    expect([l10n.text('button_scan'), l10n.text('app_title'), l10n.text('button_qr'), document.documentElement.lang]).toEqual([
       'Scan',
       '',
-      'no_such_key',
+      'button_qr',
       'en',
     ]);
   });

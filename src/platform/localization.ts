@@ -1,9 +1,8 @@
 import { useMemo, useSyncExternalStore } from 'react';
-import { fallbackLanguage, supportedLanguages, translationAsset } from '../model/languages';
+import { fallbackLanguage, startLanguage, supportedLanguage, supportedLanguages, translationAsset } from '../model/languages';
 import type { Language } from '../model/languages';
-import { startLanguage, supportedLanguage } from '../start/pageStart';
 import { loadAssetText } from './assets';
-import { pageLanguage } from './bootFrame';
+import { pageLanguage } from './startHandOver';
 import { Capacitor } from '@capacitor/core';
 import { deviceLanguages } from './currentPlatform';
 import { preferences } from './preferences';
@@ -16,11 +15,19 @@ import { preferences } from './preferences';
 export { startLanguage, supportedLanguages };
 export type { Language };
 
+type English = typeof import('../../public/assets/translations/en.json');
+type German = typeof import('../../public/assets/translations/de.json');
+/** The keys of two tables of texts that have the same keys; the type check names a key that one lacks. */
+type SameKeys<A extends Record<keyof B, string>, B extends Record<keyof A, string>> = keyof A & keyof B;
+
+/** A key of the app's texts: the English and the German texts must have the same keys. */
+export type TranslationKey = SameKeys<English, German>;
+
 const tables: Partial<Record<Language, Readonly<Record<string, unknown>>>> = {};
 let current: Language = fallbackLanguage;
 const listeners = new Set<() => void>();
 
-function lookup(language: Language, key: string): string {
+function lookup(language: Language, key: TranslationKey): string {
   const value = tables[language]?.[key];
   return typeof value === 'string' ? value : key;
 }
@@ -70,7 +77,7 @@ export async function initLocalization(): Promise<Language> {
 }
 
 /** The text for `key` in the current language. */
-export function text(key: string): string {
+export function text(key: TranslationKey): string {
   return lookup(current, key);
 }
 
@@ -96,7 +103,7 @@ function subscribe(listener: () => void): () => void {
 }
 
 /** For components: `t(key)` in the language shown, and that language; a change of language redraws. */
-export function useTranslation(): { t: (key: string) => string; i18n: { language: Language } } {
+export function useTranslation(): { t: (key: TranslationKey) => string; i18n: { language: Language } } {
   const language = useSyncExternalStore(subscribe, () => current);
-  return useMemo(() => ({ t: (key: string) => lookup(language, key), i18n: { language } }), [language]);
+  return useMemo(() => ({ t: (key: TranslationKey) => lookup(language, key), i18n: { language } }), [language]);
 }

@@ -1,6 +1,7 @@
 import { IonContent, IonFooter, IonSpinner, IonToolbar } from '@ionic/react';
 import { useEffect, useEffectEvent, useState } from 'react';
 import { useTranslation } from '../platform/localization';
+import type { TranslationKey } from '../platform/localization';
 import { runDetached, useCubitState } from '../cubits/cubit';
 import { NfcReadCubit } from '../cubits/nfcReadCubit';
 import { NfcState } from '../cubits/nfcReadState';
@@ -35,7 +36,7 @@ export function NfcScreenProvider() {
 
 export default NfcScreenProvider;
 
-const _bottomTextKeys = new Map([
+const _bottomTextKeys = new Map<NfcState, TranslationKey>([
   [NfcState.init, 'nfc_init'],
   [NfcState.processAndroid, 'nfc_info_scan'],
   [NfcState.processIos, 'nfc_info_scan'],
@@ -86,7 +87,7 @@ const _started = new WeakSet<NfcReadCubit>();
 /** Starts the first session once the page is shown, and reacts once to each new state. */
 function useReactions(cubit: NfcReadCubit): void {
   const { t } = useTranslation();
-  const text = useEffectEvent((key: string) => t(key));
+  const text = useEffectEvent((key: TranslationKey) => t(key));
 
   useEffect(() => {
     const restart = () => {

@@ -1,6 +1,7 @@
 import { IonContent, IonFooter, IonToolbar } from '@ionic/react';
 import { useEffect, useEffectEvent, useRef, useState, useSyncExternalStore } from 'react';
 import { text, useTranslation } from '../platform/localization';
+import type { TranslationKey } from '../platform/localization';
 import { productLinkPath } from '../model/productLink';
 import { routes } from '../model/routes';
 import { productLinkHosts } from '../deployment';
@@ -45,7 +46,7 @@ export function QRScannerScreen() {
 
 export default QRScannerScreen;
 
-const noPictureText: Record<NoPicture, string> = {
+const noPictureText: Record<NoPicture, TranslationKey> = {
   noPermission: 'qr_no_picture_permission',
   noCamera: 'qr_no_picture_camera',
   failed: 'qr_no_picture_failed',

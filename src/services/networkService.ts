@@ -8,8 +8,8 @@ import { requireObject } from '../model/jsonKinds';
 import { TovCompanyData } from '../model/tovCompanyData';
 import { TovDocumentData } from '../model/tovDocumentData';
 import { TovProductData } from '../model/tovProductData';
-import { takeEarlyResponse } from '../platform/bootFrame';
-import type { EarlyKind } from '../platform/bootFrame';
+import { takeEarlyAnswer } from '../platform/startHandOver';
+import type { EarlyKind } from '../platform/startHandOver';
 import { feedParser } from '../platform/feedParserBridge';
 import type { SavedAnswers } from '../platform/savedAnswers';
 import { apiKeyPrefix } from '../platform/savedAnswers';
@@ -268,7 +268,7 @@ export class NetworkService {
     const ended = signal ? AbortSignal.any([signal, limit]) : limit;
     try {
       // The page may have sent this request already, before the app's script ran.
-      const early = what && takeEarlyResponse(what, ended);
+      const early = what && takeEarlyAnswer(what, ended);
       // A redirect is never followed: the token would go with it to wherever it points, and the
       // answer would come from there. It fails as a status other than 200 (a browser hides the
       // redirect's own status: an opaque redirect has status 0).

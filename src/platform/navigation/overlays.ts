@@ -1,4 +1,4 @@
-import { takeBackStartTap } from '../bootFrame';
+import { takeBackStartTap } from '../startHandOver';
 import { canGoBack, goBack, historyState, topEntry } from './history';
 
 /*
@@ -60,7 +60,7 @@ export function closeTopOverlay(): boolean {
  * is on top), so a native shell can leave the app.
  */
 export function handleBackPress(): boolean {
-  // During the start, back takes back a tap kept from the page's frame, as it would close the menu.
+  // During the start, back takes back a tap the page kept, as it would close the menu.
   if (takeBackStartTap() || closeTopOverlay()) return true;
   const top = topEntry();
   if ([...top.onWillPop].some((allow) => !allow())) return true;

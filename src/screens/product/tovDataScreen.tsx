@@ -2,6 +2,7 @@ import { IonContent, IonSpinner } from '@ionic/react';
 import { useEffect, useEffectEvent, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { useTranslation } from '../../platform/localization';
+import type { TranslationKey } from '../../platform/localization';
 import { ApiCubit } from '../../cubits/apiCubit';
 import { ApiStatus } from '../../cubits/apiState';
 import { runDetached, useCubitState } from '../../cubits/cubit';
@@ -73,7 +74,7 @@ export function TOVDataScreen() {
 }
 
 type Tab = 'info' | 'contact' | 'documents';
-const tabs: readonly [Tab, string][] = [
+const tabs: readonly [Tab, TranslationKey][] = [
   ['info', 'data_info_header'],
   ['contact', 'data_contact_header'],
   ['documents', 'data_documents_header'],

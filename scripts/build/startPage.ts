@@ -1,10 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { scan, settingsSharp } from 'ionicons/icons';
 import { rolldown } from 'rolldown';
-import type { Plugin } from 'vite';
+import { createServer } from 'vite';
+import type { Plugin, ResolvedConfig, ViteDevServer } from 'vite';
 import { supportedLanguages, translationAsset } from '../../src/model/languages.ts';
-import type { PageStartInput } from '../../src/start/pageStart.ts';
+import type { Language } from '../../src/model/languages.ts';
+import type { PageInput } from '../../src/start/page.ts';
+import type { firstPaint } from '../../src/start/firstPaint.tsx';
 import { onDemandKeys, startClosure, startOnDemand } from './sizeCheck.ts';
 
 /** What the start's preloads need of a build's output. */
@@ -20,29 +22,13 @@ type Bundle = Record<
   | { type: 'asset' }
 >;
 
-function svgOf(icon: string, className: string): string {
-  const svg = decodeURIComponent(icon.slice(icon.indexOf(',') + 1));
-  return svg.replace('<svg ', `<svg aria-hidden="true" class="${className}" `).replace(/ class='ionicon'/, '');
-}
-
-function texts(root: string): PageStartInput['texts'] {
-  const out = {} as PageStartInput['texts'];
-  for (const lang of supportedLanguages) {
-    const t = JSON.parse(readFileSync(join(root, 'public', translationAsset(lang)), 'utf8')) as Record<string, string>;
-    out[lang] = { title: t.app_title, scan: t.button_scan };
-  }
-  return out;
-}
-
-const escapeHtml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;');
-
 /**
- * The page's inline script: `src/start/pageStart.ts` with the language list it imports, bundled into
- * one plain script (by Rolldown, Vite's own bundler) and called with `input`.
+ * The page's inline script: `src/start/page.ts` with what it imports, bundled into one plain
+ * script (by Rolldown, Vite's own bundler) and called with `input`.
  */
-export async function pageStartScript(root: string, input: PageStartInput): Promise<string> {
+export async function pageScript(root: string, input: PageInput): Promise<string> {
   const bundle = await rolldown({
-    input: join(root, 'src/start/pageStart.ts'),
+    input: join(root, 'src/start/page.ts'),
     cwd: root,
     // It runs, and shows the error screen, in any browser the app supports, not only in those the app's chunks target.
     transform: { target: 'es2019' },
@@ -56,27 +42,75 @@ export async function pageStartScript(root: string, input: PageStartInput): Prom
     await bundle.close();
   }
   const data = JSON.stringify(input).replace(/</g, '\\u003c');
-  return `(function (exports) {\n${js.trim()}\nexports.pageStart(window, document, ${data});\n})({});`;
+  return `(function (exports) {\n${js.trim()}\nexports.startPage(window, document, ${data});\n})({});`;
+}
+
+/** CSS without its comments and indentation: every byte of it comes before the first paint. */
+export function compactCss(css: string): string {
+  return css
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .split('\n')
+    .map((line) => line.trim())
+    .filter(Boolean)
+    .join('\n');
+}
+
+type FirstPaint = { firstPaint: typeof firstPaint };
+const firstPaintModule = '/src/start/firstPaint.tsx';
+
+/**
+ * The home's bars as the page paints them first: `src/start/firstPaint.tsx`, loaded as the dev
+ * server loads a module for rendering on the server (a server of its own in a build, with the
+ * build's aliases, so the same runtime renders it), with the texts of the translation assets.
+ */
+async function renderFirstPaint(config: ResolvedConfig, dev: ViteDevServer | undefined) {
+  const server =
+    dev ??
+    (await createServer({
+      root: config.root,
+      base: config.base,
+      configFile: false,
+      resolve: { alias: config.resolve.alias },
+      logLevel: 'error',
+      appType: 'custom',
+      server: { middlewareMode: true, hmr: false, ws: false },
+      optimizeDeps: { noDiscovery: true, include: [] },
+    }));
+  try {
+    const { firstPaint } = (await server.ssrLoadModule(firstPaintModule)) as FirstPaint;
+    const texts = Object.fromEntries(
+      supportedLanguages.map((lang) => [
+        lang,
+        JSON.parse(readFileSync(join(config.root, 'public', translationAsset(lang)), 'utf8')),
+      ]),
+    ) as Record<Language, Record<string, string>>;
+    return firstPaint(texts);
+  } finally {
+    if (!dev) await server.close();
+  }
 }
 
 /**
- * Fills the frame that index.html draws before any script (texts of both languages, icons) and
- * its inline script (`pageStartScript`). In a build the app's styles go to that script, which adds
- * them without holding up the first paint, and every chunk of the start is preloaded by the page's
- * head, so all of them are asked for as soon as the page arrives, none waiting for another.
+ * Fills index.html's start: the home's bars painted before any script, with their styles
+ * (`renderFirstPaint`), and the page's script (`pageScript`). In a build the app's styles go to
+ * that script, which adds them without holding up the first paint, and every chunk of the start is
+ * preloaded by the page's head, so all of them are asked for as soon as the page arrives.
  */
-export function indexPage(feeds: PageStartInput['feeds']): Plugin {
-  let root = process.cwd();
-  let base = '/';
+export function startPage(feeds: PageInput['feeds']): Plugin {
+  let config: ResolvedConfig;
+  let dev: ViteDevServer | undefined;
   return {
-    name: 'index-page',
-    configResolved(config) {
-      root = config.root;
-      base = config.base;
+    name: 'start-page',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    configureServer(server) {
+      dev = server;
     },
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
+        const { root, base } = config;
         const styles: string[] = [];
         if (ctx.bundle) {
           html = html.replace(/<link rel="stylesheet"[^>]*? href="([^"]+)"[^>]*>\s*/g, (_, href: string) => {
@@ -84,8 +118,8 @@ export function indexPage(feeds: PageStartInput['feeds']): Plugin {
             return '';
           });
           // The entry and its preloads end the head, in the order the start evaluates them: asked for
-          // as the page's first bytes arrive, not once its script has run, and the first piece first,
-          // so that it can be evaluated while the later ones still arrive.
+          // as the page's first bytes arrive, and the first piece first, so that it can be evaluated
+          // while the later ones still arrive.
           let entry = '';
           html = html.replace(/<script type="module"[^>]*? src="([^"]+)"[^>]*><\/script>\s*/, (_: string, src: string) => {
             entry = src;
@@ -102,14 +136,12 @@ export function indexPage(feeds: PageStartInput['feeds']): Plugin {
             html = html.replace('</head>', () => `  ${tags.join('\n    ')}\n  </head>`);
           }
         }
-        const t = texts(root);
-        const script = await pageStartScript(root, { texts: t, feeds, styles });
+        const painted = await renderFirstPaint(config, dev);
+        const script = await pageScript(root, { feeds, styles });
         return html
-          .replace('__PAGE_START__', () => script)
-          .replace('__BOOT_TITLE__', () => escapeHtml(t.en.title))
-          .replace('__BOOT_SCAN__', () => escapeHtml(t.en.scan))
-          .replace('__BOOT_GEAR__', () => svgOf(settingsSharp, 'boot-gear'))
-          .replace('__BOOT_SCAN_ICON__', () => svgOf(scan, 'boot-scan-icon'));
+          .replace('<!-- __START_STYLES__ -->', () => `<style>${compactCss(painted.styles)}</style>`)
+          .replace('__START_SCRIPT__', () => script)
+          .replace('__START_MARKUP__', () => painted.markup);
       },
     },
   };

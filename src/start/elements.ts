@@ -1,5 +1,7 @@
-// Ionic's home-screen elements and their runtime, without the React wrappers: evaluated in a task of
-// its own before the wrappers' piece, because the two together are one of the start's longest tasks.
+// The start's first piece: Ionic's custom elements and their runtime. Those the home draws with, and
+// those of the components other screens take from @ionic/react, whose bindings (one module, in the
+// next piece) import them. Evaluated in a task of their own: with the components they would make
+// the start's longest task.
 export { defineCustomElement as ionApp } from '@ionic/core/components/ion-app.js';
 export { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
 export { defineCustomElement as ionButtons } from '@ionic/core/components/ion-buttons.js';

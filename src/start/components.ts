@@ -1,5 +1,7 @@
-// Ionic's parts that the home screen draws with: the second piece of the start. Named one by one,
-// so the rest of Ionic stays out of it.
+// The start's second piece: the renderer behind React's API and the components the start's
+// elements go with (Ionic's, named one by one so the rest of Ionic stays out of it, and the router).
+export { createRoot } from 'react-dom/client';
+export { createElement } from 'react';
 export {
   IonApp,
   IonButton,

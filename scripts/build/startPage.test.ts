@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startChunkFiles, startPreloads } from './indexPage';
+import { startChunkFiles, startPreloads } from './startPage';
 
 const chunk = (
   imports: string[] = [],
