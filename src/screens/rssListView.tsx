@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import type { RssCubit } from '../cubits/rssCubit';
 import type { RssFeed, RssItem } from '../model/rssFeed';
 import { FetchMoreIndicator } from '../widgets/common/fetchMoreIndicator';
@@ -51,7 +51,9 @@ const entriesPerStep = 2;
 function useStepwiseCount(total: number): number {
   // Nothing in the task that brings the feed: it already publishes the state and draws the list.
   const [count, setCount] = useState(0);
-  useEffect(() => {
+  // Asked for in the commit: passive effects wait for the next frame under Preact, one step per
+  // frame instead of per task.
+  useLayoutEffect(() => {
     if (count >= total) return;
     const id = setTimeout(() => setCount((c) => c + entriesPerStep), 0);
     return () => clearTimeout(id);

@@ -6,6 +6,8 @@ import { FormRow } from './formRow';
 import { FormSection, sectionPieceSize } from './formSection';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+// Taken before any test fakes the timers, as the runtimes' schedulers take it when loaded.
+const realSetImmediate = setImmediate;
 
 describe('FormSection', () => {
   it.each([
@@ -72,6 +74,32 @@ describe('a long FormSection', () => {
     expect(layout(el).rows).toEqual(Array.from({ length: sectionPieceSize * 2 }, (_, i) => `new ${i}`));
     expect(vi.getTimerCount()).toBe(0);
     act(() => root.unmount());
+  });
+
+  it('draws the later pieces in the next tasks, without waiting for a frame to be painted', async () => {
+    // No frame is painted meanwhile: a piece asked for only after the next frame would not come.
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      const el = document.createElement('div');
+      const root = createRoot(el);
+      try {
+        // As the page renders, outside act, which would run every effect at once.
+        root.render(<FormSection title="Parameters">{rows(sectionPieceSize * 3)}</FormSection>);
+        // Tasks due now, and the runtime's own scheduling between them; no timer of later.
+        for (let i = 0; i < 8; i++) {
+          vi.advanceTimersByTime(0);
+          await new Promise((resolve) => realSetImmediate(resolve));
+        }
+        expect(layout(el).pieces).toEqual([sectionPieceSize, sectionPieceSize, sectionPieceSize]);
+      } finally {
+        root.unmount();
+      }
+    } finally {
+      (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+      vi.unstubAllGlobals();
+    }
   });
 
   it('stops drawing once unmounted', async () => {

@@ -1,4 +1,4 @@
-import { Fragment, memo, useEffect, useMemo, useState } from 'react';
+import { Fragment, memo, useLayoutEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import './form.css';
 
@@ -42,7 +42,9 @@ export function FormSection({ title, children = [] }: FormSectionProps) {
 function useDrawnPieces(items: ReactNode[], pieces: number): number {
   const [drawn, setDrawn] = useState({ of: items, count: 1 });
   const count = drawn.of === items ? drawn.count : 1;
-  useEffect(() => {
+  // The next piece is asked for in the commit of this one: passive effects wait for the next frame
+  // under Preact, which would draw a piece per frame instead of one per task.
+  useLayoutEffect(() => {
     if (count >= pieces) return;
     const timer = setTimeout(() => setDrawn({ of: items, count: count + 1 }), 0);
     return () => clearTimeout(timer);
