@@ -44,7 +44,7 @@ export function HomeScanButton({ label, open = false, onClick }: { label: string
     <button type="button" className="scan-fab-button" data-start-tap="scan" aria-expanded={open} title={label} onClick={onClick}>
       <AppIcon icon={scan} className="scan-fab-icon" />
       <AppIcon icon={close} className="scan-fab-close" />
-      <Name text={label} />
+      <HeardName text={label} />
     </button>
   );
 }
@@ -75,7 +75,7 @@ export function HomeBottomBar({ texts, tipShown = false, ...on }: HomeBottomBarP
           onContextMenu={(e) => e.preventDefault()}
         >
           <AppIcon icon={settingsSharp} className="settings-icon" />
-          <Name text={texts.settings} />
+          <HeardName text={texts.settings} />
         </button>
         <span className="tooltip" role="tooltip" aria-hidden="true">
           {texts.settings}
@@ -92,9 +92,10 @@ export function HomeBottomBar({ texts, tipShown = false, ...on }: HomeBottomBarP
 /**
  * A button's name, heard and not seen, as its content rather than an attribute: the home hydrates
  * the painted nodes, which sets their texts but keeps their attributes, and a deployment may replace
- * the translations without a build.
+ * the translations without a build. Ionic copies an `aria-label` into its buttons only once, so the
+ * scan menu's actions are named the same way. Its style is in the page from the first paint.
  */
-function Name({ text }: { text: string }) {
+export function HeardName({ text }: { text: string }) {
   return <span className="home-name">{text}</span>;
 }
 

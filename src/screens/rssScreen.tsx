@@ -19,7 +19,7 @@ import { onDemand } from '../widgets/common/onDemand';
 import './rssScreen.css';
 import { Page } from '../widgets/common/page';
 import { useTooltip } from '../widgets/common/tooltip';
-import { HomeBottomBar, homeBarsTexts, HomeScanButton, HomeTitleBar } from './homeBars';
+import { HomeBottomBar, homeBarsTexts, HomeScanButton, HomeTitleBar, HeardName } from './homeBars';
 import { screenHolder } from './screenHolder';
 
 // Asked for with the first news load, so the list does not wait for it once the feed is in.
@@ -193,18 +193,10 @@ function ScanActions({ show, onChoose }: { show: boolean; onChoose: (path: strin
       </span>
       <IonFabButton onClick={() => onChoose(path)}>
         <AppIcon icon={icon} className="scan-action-icon" />
-        <FabName text={t(key)} />
+        <HeardName text={t(key)} />
       </IonFabButton>
     </div>
   ));
-}
-
-/**
- * A FAB button's name, as its content: Ionic copies an `aria-label` into the button inside only
- * once, when it is first drawn, so the name would stay in the first language.
- */
-function FabName({ text }: { text: string }) {
-  return <span className="fab-name">{text}</span>;
 }
 
 /** False until the main thread is first idle after mounting. */
