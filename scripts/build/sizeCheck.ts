@@ -37,26 +37,19 @@ export function onDemandKeys(keys: string[], modules: string[]): string[] {
 }
 
 /**
- * What the start loads, each once: `entry`, what it imports, the pieces it imports on demand
- * itself, and the `also` members that the start asks for on demand (each with their imports); not
- * what those load on demand. `links` names a member's imports.
+ * What the start loads, each once: `entry`, what it imports, and the `also` members that the start
+ * asks for on demand (each with their imports); not what those load on demand. `links` names a
+ * member's imports.
  */
-export function startClosure<K>(
-  entry: K,
-  links: (key: K) => { imports?: K[]; dynamicImports?: K[] } | undefined,
-  also: K[] = [],
-): K[] {
+export function startClosure<K>(entry: K, links: (key: K) => { imports?: K[] } | undefined, also: K[] = []): K[] {
   const seen = new Set<K>();
-  const visit = (key: K, pieces: boolean) => {
+  const visit = (key: K) => {
     const node = links(key);
     if (seen.has(key) || !node) return;
     seen.add(key);
-    for (const dep of node.imports ?? []) visit(dep, false);
-    // The entry loads the app in pieces, one after the other, before anything is drawn.
-    if (pieces) for (const dep of node.dynamicImports ?? []) visit(dep, false);
+    for (const dep of node.imports ?? []) visit(dep);
   };
-  visit(entry, true);
-  for (const key of also) visit(key, false);
+  for (const key of [entry, ...also]) visit(key);
   return [...seen];
 }
 

@@ -169,18 +169,3 @@ export function startChunkFiles(
   const styles = new Set(closure.flatMap((file) => [...(chunkOf(file)?.viteMetadata?.importedCss ?? [])]));
   return { chunks: closure.filter((file) => file !== entryFile), styles: [...styles] };
 }
-
-/**
- * `build.modulePreload.resolveDependencies`: the page preloads the start's chunks itself, so the
- * entry's imports of its pieces add no preload links of their own; every other import keeps its list.
- */
-export function startPreloads() {
-  let entry: string | undefined;
-  return (filename: string, deps: string[], ctx: { hostId: string; hostType: 'html' | 'js' }): string[] => {
-    if (ctx.hostType === 'html') {
-      entry = filename;
-      return deps;
-    }
-    return ctx.hostId === entry ? [] : deps;
-  };
-}
