@@ -4,7 +4,12 @@ import { startChunks, startOnDemand } from './sizeCheck';
 describe('startChunks', () => {
   it('takes the entry and its imports once each, not what they load on demand', () => {
     const manifest = {
-      'index.html': { file: 'assets/index.js', isEntry: true, imports: ['_ionic.js', '_react.js'], dynamicImports: ['src/settings.tsx'] },
+      'index.html': {
+        file: 'assets/index.js',
+        isEntry: true,
+        imports: ['_ionic.js', '_react.js'],
+        dynamicImports: ['src/settings.tsx'],
+      },
       '_react.js': { file: 'assets/react.js', imports: ['_shared.js'] },
       '_ionic.js': { file: 'assets/ionic.js', imports: ['_shared.js'] },
       '_shared.js': { file: 'assets/shared.js' },

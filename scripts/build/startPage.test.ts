@@ -16,7 +16,10 @@ describe("the start's preloads", () => {
     'assets/settings.js': chunk(['assets/form.js']),
     'assets/form.js': chunk(),
     // Loaded on demand by a library as the start runs.
-    'assets/web.js': chunk(['assets/helper.js', 'assets/web-part.js'], '/app/node_modules/@capacitor/preferences/dist/esm/web.js'),
+    'assets/web.js': chunk(
+      ['assets/helper.js', 'assets/web-part.js'],
+      '/app/node_modules/@capacitor/preferences/dist/esm/web.js',
+    ),
     'assets/web-part.js': chunk(),
     'assets/main.css': { type: 'asset' as const },
   };
