@@ -6,10 +6,10 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 /**
- * KiB, gzipped: today's 106.3 and 3 of room. Of those, Ionic's elements and their runtime are about
- * 44, Ionic's React parts with the router, Preact and the components 38, the app 21.
+ * KiB, gzipped: today's 96.4 and 3 of room. Nearly all of it is one file: Ionic's elements and their
+ * runtime, Ionic's React parts with the router, Preact and the app.
  */
-export const BUDGET_KIB = 109.5;
+export const BUDGET_KIB = 99.5;
 
 export interface ManifestChunk {
   file: string;
