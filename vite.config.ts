@@ -28,7 +28,7 @@ export default defineConfig(({ mode }) => {
       // Lets the build drop @ionic/react's class components that no screen uses.
       ionicTreeShake(),
       // The start's pieces, one chunk each: the entry's own imports, then the pieces in the order it loads them.
-//X
+      //X
       contentSecurityPolicy({
         addresses: [...feeds.map(([, url]) => url), ...configAddresses('public/assets/config')].filter(Boolean),
         sources: cspSources,
