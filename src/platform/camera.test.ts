@@ -18,7 +18,8 @@ class FakeVideo {
   playsInline = false;
   srcObject: unknown = null;
   paused = true;
-  private _callbacks: (() => void)[] = [];
+  private _callbacks = new Map<number, () => void>();
+  private _nextId = 1;
   play() {
     this.paused = false;
     return Promise.resolve();
@@ -27,12 +28,16 @@ class FakeVideo {
     this.paused = true;
   }
   requestVideoFrameCallback(cb: () => void) {
-    this._callbacks.push(cb);
+    this._callbacks.set(this._nextId, cb);
+    return this._nextId++;
+  }
+  cancelVideoFrameCallback(id: number) {
+    this._callbacks.delete(id);
   }
   /** Presents one frame to whoever asked for it. */
   frame() {
-    const cbs = this._callbacks;
-    this._callbacks = [];
+    const cbs = [...this._callbacks.values()];
+    this._callbacks.clear();
     cbs.forEach((cb) => cb());
   }
 }
@@ -108,8 +113,34 @@ describe('createQrCamera', () => {
     await controller.resumeCamera();
     expect(track.enabled).toBe(true);
     video.frame();
+    video.frame();
     await tick();
     expect(bridge.detect).toHaveBeenCalledTimes(2);
+  });
+
+  it('no picture from before a pause is decoded after it: the view lets go of the stream, its first frame back is passed over', async () => {
+    const { video, decodes, bridge, results, controller } = setUp();
+    await tick();
+    const stream = video.srcObject;
+    video.frame();
+    await tick();
+    decodes[0].resolve([]);
+    await tick();
+    await controller.pauseCamera();
+    // Paused, the view holds no picture that playing it again could hand out first.
+    expect(video.srcObject).toBeNull();
+    await controller.resumeCamera();
+    expect(video.srcObject).toBe(stream);
+    // The stream's first frame back can be its last one from before the pause.
+    video.frame();
+    await tick();
+    expect(bridge.detect).toHaveBeenCalledTimes(1);
+    video.frame();
+    await tick();
+    expect(bridge.detect).toHaveBeenCalledTimes(2);
+    decodes[1].resolve([{ rawValue: 'https://a.example/1', format: 'qr_code' }]);
+    await tick();
+    expect(results).toEqual([{ text: 'https://a.example/1', format: 'qr_code' }]);
   });
 
   it('a frame in flight across a pause is dropped even when the camera has resumed meanwhile', async () => {
@@ -123,6 +154,7 @@ describe('createQrCamera', () => {
     decodes[0].resolve([{ rawValue: 'https://a.example/1', format: 'qr_code' }]);
     await tick();
     expect(results).toEqual([]);
+    video.frame();
     video.frame();
     await tick();
     expect(bridge.detect).toHaveBeenCalledTimes(2);

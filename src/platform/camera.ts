@@ -68,13 +68,15 @@ class _QrCamera implements CameraController {
   private _paused = false;
   private _disposed = false;
   private _decoding = false;
-  private _frameRequested = false;
+  private _cancelFrame: (() => void) | undefined;
   private _loggedFailure = false;
   private _noPicture: NoPicture | undefined;
   private _noPictureListener: ((reason: NoPicture) => void) | undefined;
   // Counts the pauses: a frame grabbed before one belongs to the view that was left, even when the
   // camera has resumed by the time its decoding ends.
   private _pauses = 0;
+  // Frames of a resumed stream not to decode (see `_applyPause`).
+  private _passOver = 0;
 
   constructor(
     private readonly _video: HTMLVideoElement,
@@ -139,6 +141,8 @@ class _QrCamera implements CameraController {
     if (this._disposed) return;
     this._disposed = true;
     this._listeners.clear();
+    this._cancelFrame?.();
+    this._cancelFrame = undefined;
     if (this._stream) stopTracks(this._stream);
     this._stream = undefined;
     this._video.pause();
@@ -153,7 +157,18 @@ class _QrCamera implements CameraController {
     for (const t of stream.getVideoTracks()) t.enabled = !this._paused;
     if (this._paused) {
       this._video.pause();
+      // Pictures from before a pause must not be decoded after it: they can show a code the camera
+      // no longer sees and open its product again. A paused view keeps its last picture and can hand
+      // it out first when played again, so it lets go of the stream; and a stream whose track was
+      // disabled can start again with the last frame taken before (WebKit), so that one is passed over.
+      this._video.srcObject = null;
+      this._cancelFrame?.();
+      this._cancelFrame = undefined;
     } else {
+      if (this._video.srcObject !== stream) {
+        this._video.srcObject = stream;
+        this._passOver = 1;
+      }
       this._video.play().catch(() => {
         /* superseded by a pause or a release */
       });
@@ -162,21 +177,30 @@ class _QrCamera implements CameraController {
   }
 
   private _requestFrame(): void {
-    if (this._frameRequested || this._paused || this._disposed) return;
-    this._frameRequested = true;
+    if (this._cancelFrame || this._paused || this._disposed) return;
     const onFrame = () => {
-      this._frameRequested = false;
+      this._cancelFrame = undefined;
       this._onFrame();
       this._requestFrame();
     };
-    if ('requestVideoFrameCallback' in this._video) this._video.requestVideoFrameCallback(onFrame);
-    else requestAnimationFrame(onFrame);
+    const video = this._video;
+    if ('requestVideoFrameCallback' in video) {
+      const id = video.requestVideoFrameCallback(onFrame);
+      this._cancelFrame = () => video.cancelVideoFrameCallback(id);
+    } else {
+      const id = requestAnimationFrame(onFrame);
+      this._cancelFrame = () => cancelAnimationFrame(id);
+    }
   }
 
   private _onFrame(): void {
     if (this._decoding || this._paused || this._disposed) return;
     // 2 = HAVE_CURRENT_DATA: a frame to grab.
     if (this._video.readyState < 2 || this._video.videoWidth === 0) return;
+    if (this._passOver > 0) {
+      this._passOver--;
+      return;
+    }
     this._decoding = true;
     void this._decode().finally(() => {
       this._decoding = false;
