@@ -18,8 +18,7 @@ class FakeVideo {
   playsInline = false;
   srcObject: unknown = null;
   paused = true;
-  private _callbacks = new Map<number, () => void>();
-  private _nextId = 1;
+  private _callbacks: (() => void)[] = [];
   play() {
     this.paused = false;
     return Promise.resolve();
@@ -27,17 +26,25 @@ class FakeVideo {
   pause() {
     this.paused = true;
   }
+  private _shown = 0;
   requestVideoFrameCallback(cb: () => void) {
-    this._callbacks.set(this._nextId, cb);
-    return this._nextId++;
+    this._callbacks.push(cb);
   }
-  cancelVideoFrameCallback(id: number) {
-    this._callbacks.delete(id);
+  getVideoPlaybackQuality() {
+    return { totalVideoFrames: this._shown };
   }
-  /** Presents one frame to whoever asked for it. */
+  /** Presents one new frame to whoever asked for it. */
   frame() {
-    const cbs = [...this._callbacks.values()];
-    this._callbacks.clear();
+    this._shown++;
+    this._present();
+  }
+  /** Presents the picture it shows once more, as a paused view does first when played again. */
+  again() {
+    this._present();
+  }
+  private _present() {
+    const cbs = this._callbacks;
+    this._callbacks = [];
     cbs.forEach((cb) => cb());
   }
 }
@@ -118,31 +125,6 @@ describe('createQrCamera', () => {
     expect(bridge.detect).toHaveBeenCalledTimes(2);
   });
 
-  it('no picture from before a pause is decoded after it: the view lets go of the stream, its first frame back is passed over', async () => {
-    const { video, decodes, bridge, results, controller } = setUp();
-    await tick();
-    const stream = video.srcObject;
-    video.frame();
-    await tick();
-    decodes[0].resolve([]);
-    await tick();
-    await controller.pauseCamera();
-    // Paused, the view holds no picture that playing it again could hand out first.
-    expect(video.srcObject).toBeNull();
-    await controller.resumeCamera();
-    expect(video.srcObject).toBe(stream);
-    // The stream's first frame back can be its last one from before the pause.
-    video.frame();
-    await tick();
-    expect(bridge.detect).toHaveBeenCalledTimes(1);
-    video.frame();
-    await tick();
-    expect(bridge.detect).toHaveBeenCalledTimes(2);
-    decodes[1].resolve([{ rawValue: 'https://a.example/1', format: 'qr_code' }]);
-    await tick();
-    expect(results).toEqual([{ text: 'https://a.example/1', format: 'qr_code' }]);
-  });
-
   it('a frame in flight across a pause is dropped even when the camera has resumed meanwhile', async () => {
     const { video, decodes, bridge, results, controller } = setUp();
     await tick();
@@ -161,6 +143,30 @@ describe('createQrCamera', () => {
     decodes[1].resolve([{ rawValue: 'https://a.example/2', format: 'qr_code' }]);
     await tick();
     expect(results).toEqual([{ text: 'https://a.example/2', format: 'qr_code' }]);
+  });
+
+  it('after a resume, neither the picture shown before the pause nor the first new frame is decoded; the next one is', async () => {
+    const { video, decodes, bridge, results, controller } = setUp();
+    await tick();
+    video.frame();
+    await tick();
+    decodes[0].resolve([{ rawValue: 'https://a.example/1', format: 'qr_code' }]);
+    await tick();
+    await controller.pauseCamera();
+    await controller.resumeCamera();
+    video.again();
+    await tick();
+    expect(bridge.detect).toHaveBeenCalledTimes(1);
+    // The first new frame can still be the camera's last one from before the pause (WebKit).
+    video.frame();
+    await tick();
+    expect(bridge.detect).toHaveBeenCalledTimes(1);
+    video.frame();
+    await tick();
+    expect(bridge.detect).toHaveBeenCalledTimes(2);
+    decodes[1].resolve([]);
+    await tick();
+    expect(results).toEqual([{ text: 'https://a.example/1', format: 'qr_code' }]);
   });
 
   it('dispose stops every track, ends the decoder and delivers nothing more', async () => {

@@ -68,15 +68,18 @@ class _QrCamera implements CameraController {
   private _paused = false;
   private _disposed = false;
   private _decoding = false;
-  private _cancelFrame: (() => void) | undefined;
+  private _frameRequested = false;
   private _loggedFailure = false;
   private _noPicture: NoPicture | undefined;
   private _noPictureListener: ((reason: NoPicture) => void) | undefined;
   // Counts the pauses: a frame grabbed before one belongs to the view that was left, even when the
   // camera has resumed by the time its decoding ends.
   private _pauses = 0;
-  // Frames of a resumed stream not to decode (see `_applyPause`).
-  private _passOver = 0;
+  // Pictures from before a pause can hold a code the camera no longer sees. Played again, a paused
+  // view first shows its last picture once more (its count of shown frames unchanged), and WebKit's
+  // can then show the last frame taken before the pause as its first new one: after a resume,
+  // decoding starts with the second new frame.
+  private _sinceResume: { shown: number | undefined; newFrames: number } | undefined;
 
   constructor(
     private readonly _video: HTMLVideoElement,
@@ -133,6 +136,9 @@ class _QrCamera implements CameraController {
 
   async resumeCamera(): Promise<void> {
     if (this._disposed) return;
+    // Counted now rather than at the pause: a frame can still come after the pause was asked for.
+    // A view that had no picture yet (2 = HAVE_CURRENT_DATA) has none to show again.
+    if (this._paused && this._video.readyState >= 2) this._sinceResume = { shown: shownFrames(this._video), newFrames: 0 };
     this._paused = false;
     this._applyPause();
   }
@@ -141,8 +147,6 @@ class _QrCamera implements CameraController {
     if (this._disposed) return;
     this._disposed = true;
     this._listeners.clear();
-    this._cancelFrame?.();
-    this._cancelFrame = undefined;
     if (this._stream) stopTracks(this._stream);
     this._stream = undefined;
     this._video.pause();
@@ -157,18 +161,7 @@ class _QrCamera implements CameraController {
     for (const t of stream.getVideoTracks()) t.enabled = !this._paused;
     if (this._paused) {
       this._video.pause();
-      // Pictures from before a pause must not be decoded after it: they can show a code the camera
-      // no longer sees and open its product again. A paused view keeps its last picture and can hand
-      // it out first when played again, so it lets go of the stream; and a stream whose track was
-      // disabled can start again with the last frame taken before (WebKit), so that one is passed over.
-      this._video.srcObject = null;
-      this._cancelFrame?.();
-      this._cancelFrame = undefined;
     } else {
-      if (this._video.srcObject !== stream) {
-        this._video.srcObject = stream;
-        this._passOver = 1;
-      }
       this._video.play().catch(() => {
         /* superseded by a pause or a release */
       });
@@ -177,34 +170,41 @@ class _QrCamera implements CameraController {
   }
 
   private _requestFrame(): void {
-    if (this._cancelFrame || this._paused || this._disposed) return;
+    if (this._frameRequested || this._paused || this._disposed) return;
+    this._frameRequested = true;
     const onFrame = () => {
-      this._cancelFrame = undefined;
+      this._frameRequested = false;
       this._onFrame();
       this._requestFrame();
     };
-    const video = this._video;
-    if ('requestVideoFrameCallback' in video) {
-      const id = video.requestVideoFrameCallback(onFrame);
-      this._cancelFrame = () => video.cancelVideoFrameCallback(id);
-    } else {
-      const id = requestAnimationFrame(onFrame);
-      this._cancelFrame = () => cancelAnimationFrame(id);
-    }
+    if ('requestVideoFrameCallback' in this._video) this._video.requestVideoFrameCallback(onFrame);
+    else requestAnimationFrame(onFrame);
   }
 
   private _onFrame(): void {
     if (this._decoding || this._paused || this._disposed) return;
     // 2 = HAVE_CURRENT_DATA: a frame to grab.
     if (this._video.readyState < 2 || this._video.videoWidth === 0) return;
-    if (this._passOver > 0) {
-      this._passOver--;
-      return;
-    }
+    if (!this._newEnough()) return;
     this._decoding = true;
     void this._decode().finally(() => {
       this._decoding = false;
     });
+  }
+
+  /** Whether the frame shown now may be decoded (see `_sinceResume`). */
+  private _newEnough(): boolean {
+    const since = this._sinceResume;
+    if (!since) return true;
+    const shown = shownFrames(this._video);
+    // A browser that does not count its frames: each one counts as new.
+    if (shown === undefined || shown !== since.shown) {
+      since.shown = shown;
+      since.newFrames++;
+    }
+    if (since.newFrames < 2) return false;
+    this._sinceResume = undefined;
+    return true;
   }
 
   private async _decode(): Promise<void> {
@@ -240,6 +240,11 @@ function noPictureReason(e: unknown): NoPicture {
   // No device at all, or none that can face away from the user at any size.
   if (name === 'NotFoundError' || name === 'OverconstrainedError') return 'noCamera';
   return 'failed';
+}
+
+/** The frames `video` has shown so far, as the browser counts them (undefined: it does not say). */
+function shownFrames(video: HTMLVideoElement): number | undefined {
+  return typeof video.getVideoPlaybackQuality === 'function' ? video.getVideoPlaybackQuality().totalVideoFrames : undefined;
 }
 
 function stopTracks(stream: MediaStream): void {
