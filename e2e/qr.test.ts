@@ -5,7 +5,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sampleProduct } from '../sandbox/catalogue';
-import { qrY4m } from '../scripts/fixtures/qrVideo.mjs';
+import { canvasCamera, qrY4m } from '../scripts/fixtures/qrVideo.mjs';
 import type { QrSegment } from '../scripts/fixtures/qrVideo.mjs';
 
 declare global {
@@ -224,6 +224,46 @@ test.describe('a camera that gives no picture', () => {
       expect(lines.filter((l) => l.includes('_onPermissionSet'))).toEqual([]);
       await untilIdle(page);
       await expect(page.locator('ion-toast')).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('back from the product with the camera turned away', () => {
+  const camera = (page: Page) =>
+    page.evaluate(() => (window as unknown as { __camera: { painted: number; answers: number } }).__camera);
+  const point = (page: Page, showing: boolean) =>
+    page.evaluate((on) => void ((window as unknown as { __camera: { showing: boolean } }).__camera.showing = on), showing);
+
+  for (const [name, frameCallbacks] of [
+    ['with video frame callbacks', true],
+    ['in a browser without video frame callbacks', false],
+  ] as const) {
+    test(`${name}: the picture from before the pause opens nothing; the scanner reads on`, async ({ page }) => {
+      if (!frameCallbacks) {
+        await page.addInitScript(() => {
+          delete (HTMLVideoElement.prototype as Partial<HTMLVideoElement>).requestVideoFrameCallback;
+        });
+      }
+      await page.addInitScript({ content: canvasCamera(full.link!) });
+      await openScanner(page);
+      await expect.poll(() => stack(page)).toEqual(['/', '/qr', productPath]);
+      // A few rounds: whether the old picture is the one handed out first depends on timing.
+      for (let round = 0; round < 3; round++) {
+        await expect(titleOf(page)).toHaveText('Product information');
+        // Turned away while the product shows: from the next picture on, the camera films no code.
+        const { painted } = await camera(page);
+        await point(page, false);
+        await expect.poll(async () => (await camera(page)).painted).toBeGreaterThan(painted + 1);
+        const { answers } = await camera(page);
+        await page.goBack();
+        await expect(titleOf(page)).toHaveText('QR code');
+        // Counted in decoded frames rather than waited for: a product opened again stops the count.
+        await expect.poll(async () => (await stack(page)).length > 2 || (await camera(page)).answers >= answers + 5).toBe(true);
+        expect(await stack(page), `round ${round + 1}`).toEqual(['/', '/qr']);
+        // Turned to the code again, the scanner opens it again.
+        await point(page, true);
+        await expect.poll(() => stack(page)).toEqual(['/', '/qr', productPath]);
+      }
     });
   }
 });

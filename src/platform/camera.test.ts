@@ -26,11 +26,23 @@ class FakeVideo {
   pause() {
     this.paused = true;
   }
+  private _shown = 0;
   requestVideoFrameCallback(cb: () => void) {
     this._callbacks.push(cb);
   }
-  /** Presents one frame to whoever asked for it. */
+  getVideoPlaybackQuality() {
+    return { totalVideoFrames: this._shown };
+  }
+  /** Presents one new frame to whoever asked for it. */
   frame() {
+    this._shown++;
+    this._present();
+  }
+  /** Presents the picture it shows once more, as a paused view does first when played again. */
+  again() {
+    this._present();
+  }
+  private _present() {
     const cbs = this._callbacks;
     this._callbacks = [];
     cbs.forEach((cb) => cb());
@@ -108,6 +120,7 @@ describe('createQrCamera', () => {
     await controller.resumeCamera();
     expect(track.enabled).toBe(true);
     video.frame();
+    video.frame();
     await tick();
     expect(bridge.detect).toHaveBeenCalledTimes(2);
   });
@@ -124,11 +137,36 @@ describe('createQrCamera', () => {
     await tick();
     expect(results).toEqual([]);
     video.frame();
+    video.frame();
     await tick();
     expect(bridge.detect).toHaveBeenCalledTimes(2);
     decodes[1].resolve([{ rawValue: 'https://a.example/2', format: 'qr_code' }]);
     await tick();
     expect(results).toEqual([{ text: 'https://a.example/2', format: 'qr_code' }]);
+  });
+
+  it('after a resume, neither the picture shown before the pause nor the first new frame is decoded; the next one is', async () => {
+    const { video, decodes, bridge, results, controller } = setUp();
+    await tick();
+    video.frame();
+    await tick();
+    decodes[0].resolve([{ rawValue: 'https://a.example/1', format: 'qr_code' }]);
+    await tick();
+    await controller.pauseCamera();
+    await controller.resumeCamera();
+    video.again();
+    await tick();
+    expect(bridge.detect).toHaveBeenCalledTimes(1);
+    // The first new frame can still be the camera's last one from before the pause (WebKit).
+    video.frame();
+    await tick();
+    expect(bridge.detect).toHaveBeenCalledTimes(1);
+    video.frame();
+    await tick();
+    expect(bridge.detect).toHaveBeenCalledTimes(2);
+    decodes[1].resolve([]);
+    await tick();
+    expect(results).toEqual([{ text: 'https://a.example/1', format: 'qr_code' }]);
   });
 
   it('dispose stops every track, ends the decoder and delivers nothing more', async () => {

@@ -75,6 +75,11 @@ class _QrCamera implements CameraController {
   // Counts the pauses: a frame grabbed before one belongs to the view that was left, even when the
   // camera has resumed by the time its decoding ends.
   private _pauses = 0;
+  // Pictures from before a pause can hold a code the camera no longer sees. Played again, a paused
+  // view first shows its last picture once more (its count of shown frames unchanged), and WebKit's
+  // can then show the last frame taken before the pause as its first new one: after a resume,
+  // decoding starts with the second new frame.
+  private _sinceResume: { shown: number | undefined; newFrames: number } | undefined;
 
   constructor(
     private readonly _video: HTMLVideoElement,
@@ -131,6 +136,9 @@ class _QrCamera implements CameraController {
 
   async resumeCamera(): Promise<void> {
     if (this._disposed) return;
+    // Counted now rather than at the pause: a frame can still come after the pause was asked for.
+    // A view that had no picture yet (2 = HAVE_CURRENT_DATA) has none to show again.
+    if (this._paused && this._video.readyState >= 2) this._sinceResume = { shown: shownFrames(this._video), newFrames: 0 };
     this._paused = false;
     this._applyPause();
   }
@@ -177,10 +185,26 @@ class _QrCamera implements CameraController {
     if (this._decoding || this._paused || this._disposed) return;
     // 2 = HAVE_CURRENT_DATA: a frame to grab.
     if (this._video.readyState < 2 || this._video.videoWidth === 0) return;
+    if (!this._newEnough()) return;
     this._decoding = true;
     void this._decode().finally(() => {
       this._decoding = false;
     });
+  }
+
+  /** Whether the frame shown now may be decoded (see `_sinceResume`). */
+  private _newEnough(): boolean {
+    const since = this._sinceResume;
+    if (!since) return true;
+    const shown = shownFrames(this._video);
+    // A browser that does not count its frames: each one counts as new.
+    if (shown === undefined || shown !== since.shown) {
+      since.shown = shown;
+      since.newFrames++;
+    }
+    if (since.newFrames < 2) return false;
+    this._sinceResume = undefined;
+    return true;
   }
 
   private async _decode(): Promise<void> {
@@ -216,6 +240,11 @@ function noPictureReason(e: unknown): NoPicture {
   // No device at all, or none that can face away from the user at any size.
   if (name === 'NotFoundError' || name === 'OverconstrainedError') return 'noCamera';
   return 'failed';
+}
+
+/** The frames `video` has shown so far, as the browser counts them (undefined: it does not say). */
+function shownFrames(video: HTMLVideoElement): number | undefined {
+  return typeof video.getVideoPlaybackQuality === 'function' ? video.getVideoPlaybackQuality().totalVideoFrames : undefined;
 }
 
 function stopTracks(stream: MediaStream): void {
