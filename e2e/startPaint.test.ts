@@ -67,9 +67,10 @@ for (const lang of ['en', 'de']) {
         return [r.x, r.y, r.width, r.height];
       };
       new MutationObserver((_, observer) => {
-        const part = document.querySelector(`#start > [lang="${document.documentElement.lang}"]`);
-        if (!seen.nodes && part && document.querySelector('#start [data-part="bottom"] .scan-fab-label')) {
-          seen.nodes = parts.map((s) => document.querySelector(`#start [lang="${document.documentElement.lang}"] ${s}`)!);
+        // Once the last part in the page's language is parsed: one language's parts follow the other's.
+        const ofPage = `#start > [lang="${document.documentElement.lang}"]`;
+        if (!seen.nodes && document.querySelector(`${ofPage}[data-part="bottom"] .scan-fab-label`)) {
+          seen.nodes = parts.map((s) => document.querySelector(`${ofPage} ${s}`)!);
           requestAnimationFrame(() => (seen.boxes = seen.nodes!.map(box)));
         }
         if (!seen.nodes || document.getElementById('start')) return;
