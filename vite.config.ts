@@ -5,9 +5,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
 import { configAddresses, contentSecurityPolicy } from './scripts/build/contentSecurityPolicy.ts';
 import { moveSandboxAddresses, movedSandboxPort, movesSandbox, sandboxPort } from './scripts/build/sandboxPort.ts';
-import { startPage, startPreloads } from './scripts/build/startPage.ts';
+import { startPage } from './scripts/build/startPage.ts';
 import { ionicTreeShake } from './scripts/build/ionicTreeShake.ts';
-import { startChunks } from './scripts/build/startChunks.ts';
 import { isBuildOutput } from './scripts/dev/buildOutputs.ts';
 import { feedSetting, supportedLanguages } from './src/model/languages.ts';
 import { reactAliases, reactPluginOptions } from './scripts/build/reactRuntime.ts';
@@ -29,7 +28,7 @@ export default defineConfig(({ mode }) => {
       // Lets the build drop @ionic/react's class components that no screen uses.
       ionicTreeShake(),
       // The start's pieces, one chunk each: the entry's own imports, then the pieces in the order it loads them.
-      startChunks(['src/entry.ts', 'src/start/elements.ts', 'src/start/components.ts', 'src/main.tsx']),
+      //X
       contentSecurityPolicy({
         addresses: [...feeds.map(([, url]) => url), ...configAddresses('public/assets/config')].filter(Boolean),
         sources: cspSources,
@@ -91,8 +90,6 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: 500,
       // Read by the size check of the home screen's start (scripts/build/sizeCheck.ts).
       manifest: true,
-      // The page preloads the start's chunks itself (scripts/build/startPage.ts).
-      modulePreload: { resolveDependencies: startPreloads() },
       rolldownOptions: {
         // Ionic's per-component modules only define elements when asked; without this hint the
         // bundle would carry every Ionic component, used or not.

@@ -41,13 +41,8 @@ const cases: [string, RegExp, Fault, RegExp][] = [
   ['the translations', /\/assets\/translations\/en\.json$/, 'not JSON', /translation asset assets\/translations\/en\.json/],
   ['the translations', /\/assets\/translations\/en\.json$/, 'answered 500', /translation asset assets\/translations\/en\.json/],
   ["the entry's chunk", /\/assets\/index-[\w-]+\.js$/, 'missing', /A part of the app could not be loaded/],
-  [
-    "the components' chunk, preloaded by the page",
-    /\/assets\/start-components-[\w-]+\.js$/,
-    'answered 500',
-    /A part of the app could not be loaded/,
-  ],
-  ["the app's own piece", /\/assets\/main-[\w-]+\.js$/, 'not a script', /A part of the app could not be loaded/],
+  ["the entry's chunk", /\/assets\/index-[\w-]+\.js$/, 'not a script', /A part of the app could not be loaded/],
+  ['a chunk the page preloads', /\/assets\/(?!index-)[\w-]+\.js$/, 'answered 500', /A part of the app could not be loaded/],
   ["the app's styles", /\/assets\/[\w-]+\.css$/, 'missing', /A part of the app could not be loaded/],
 ];
 

@@ -9,15 +9,15 @@ import { expect, stackPaths, test, titleOf, untilIdle } from './helpers';
 
 const homePage = 'ion-router-outlet > .ion-page > .rss-screen';
 
-/** Loads the page with the app's own piece held back until the returned function lets it through. */
+/** Loads the page with the app's script held back until the returned function lets it through. */
 async function startHeld(page: Page): Promise<() => void> {
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/main-[\w-]+\.js$/, async (route) => {
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
     await held;
     await route.continue();
   });
-  await page.goto('/', { waitUntil: 'domcontentloaded' });
+  await page.goto('/', { waitUntil: 'commit' });
   await expect(paintedScan(page)).toBeVisible();
   return release;
 }

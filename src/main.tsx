@@ -145,7 +145,7 @@ export async function main(): Promise<void> {
   // Once the app is idle the start is over; the alert's chunk is fetched then, so that the first
   // dialog does not wait for it.
   const idle = () => {
-    void endStart();
+    endStart();
     loadDialogAlert();
   };
   if (typeof requestIdleCallback === 'function') requestIdleCallback(idle, { timeout: 5000 });

@@ -1,16 +1,15 @@
 // Size budget of the home screen's start: the JavaScript the page loads before the home works,
-// that is the entry, its imports, the pieces it loads before drawing and what the start loads on
-// demand (`startOnDemand`), gzipped. Reads the build's manifest
+// that is the entry, its imports and what the start loads on demand (`startOnDemand`), gzipped. Reads the build's manifest
 // (dist/.vite/manifest.json), so it needs `vite build` first. Run: npx tsx scripts/build/sizeCheck.ts [dist] Exits 1 when over the budget.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 /**
- * KiB, gzipped: today's 106.3 and 3 of room. Of those, Ionic's elements and their runtime are about
- * 44, Ionic's React parts with the router, Preact and the components 38, the app 21.
+ * KiB, gzipped: today's 96.4 and 3 of room. Nearly all of it is one file: Ionic's elements and their
+ * runtime, Ionic's React parts with the router, Preact and the app.
  */
-export const BUDGET_KIB = 109.5;
+export const BUDGET_KIB = 99.5;
 
 export interface ManifestChunk {
   file: string;
@@ -20,7 +19,7 @@ export interface ManifestChunk {
 }
 
 /**
- * The modules that the start loads on demand before the home works, though no piece imports them,
+ * The modules that the start loads on demand before the home works, though the entry does not import them,
  * as the bundler names them (paths under node_modules): the web side of the preference store (read
  * at once for the saved settings), and what Ionic's router outlet imports as it connects (its
  * swipe-back gesture), read from Ionic's own file so that a new Ionic cannot drop it silently.
@@ -37,26 +36,19 @@ export function onDemandKeys(keys: string[], modules: string[]): string[] {
 }
 
 /**
- * What the start loads, each once: `entry`, what it imports, the pieces it imports on demand
- * itself, and the `also` members that the start asks for on demand (each with their imports); not
- * what those load on demand. `links` names a member's imports.
+ * What the start loads, each once: `entry`, what it imports, and the `also` members that the start
+ * asks for on demand (each with their imports); not what those load on demand. `links` names a
+ * member's imports.
  */
-export function startClosure<K>(
-  entry: K,
-  links: (key: K) => { imports?: K[]; dynamicImports?: K[] } | undefined,
-  also: K[] = [],
-): K[] {
+export function startClosure<K>(entry: K, links: (key: K) => { imports?: K[] } | undefined, also: K[] = []): K[] {
   const seen = new Set<K>();
-  const visit = (key: K, pieces: boolean) => {
+  const visit = (key: K) => {
     const node = links(key);
     if (seen.has(key) || !node) return;
     seen.add(key);
-    for (const dep of node.imports ?? []) visit(dep, false);
-    // The entry loads the app in pieces, one after the other, before anything is drawn.
-    if (pieces) for (const dep of node.dynamicImports ?? []) visit(dep, false);
+    for (const dep of node.imports ?? []) visit(dep);
   };
-  visit(entry, true);
-  for (const key of also) visit(key, false);
+  for (const key of [entry, ...also]) visit(key);
   return [...seen];
 }
 

@@ -10,17 +10,7 @@ import type { firstPaint } from '../../src/start/firstPaint.tsx';
 import { onDemandKeys, startClosure, startOnDemand } from './sizeCheck.ts';
 
 /** What the start's preloads need of a build's output. */
-type Bundle = Record<
-  string,
-  | {
-      type: 'chunk';
-      imports: string[];
-      dynamicImports: string[];
-      facadeModuleId?: string | null;
-      viteMetadata?: { importedCss: Set<string> };
-    }
-  | { type: 'asset' }
->;
+type Bundle = Record<string, { type: 'chunk'; imports: string[]; facadeModuleId?: string | null } | { type: 'asset' }>;
 
 /**
  * The page's inline script: `src/start/page.ts` with what it imports, bundled into one plain
@@ -93,8 +83,8 @@ async function renderFirstPaint(config: ResolvedConfig, dev: ViteDevServer | und
 /**
  * Fills index.html's start: the home's bars painted before any script, with their styles
  * (`renderFirstPaint`), and the page's script (`pageScript`). In a build the app's styles go to
- * that script, which adds them without holding up the first paint, and every chunk of the start is
- * preloaded by the page's head, so all of them are asked for as soon as the page arrives.
+ * that script, which adds them without holding up the first paint, and what the start loads on
+ * demand is preloaded with the entry's own imports, so that nothing of it waits for a chain.
  */
 export function startPage(feeds: PageInput['feeds']): Plugin {
   let config: ResolvedConfig;
@@ -112,29 +102,15 @@ export function startPage(feeds: PageInput['feeds']): Plugin {
       async handler(html, ctx) {
         const { root, base } = config;
         const styles: string[] = [];
-        if (ctx.bundle) {
+        if (ctx.bundle && ctx.chunk) {
           html = html.replace(/<link rel="stylesheet"[^>]*? href="([^"]+)"[^>]*>\s*/g, (_, href: string) => {
             styles.push(href);
             return '';
           });
-          // The entry and its preloads end the head, in the order the start evaluates them: asked for
-          // as the page's first bytes arrive, and the first piece first, so that it can be evaluated
-          // while the later ones still arrive.
-          let entry = '';
-          html = html.replace(/<script type="module"[^>]*? src="([^"]+)"[^>]*><\/script>\s*/, (_: string, src: string) => {
-            entry = src;
-            return '';
-          });
-          html = html.replace(/<link rel="modulepreload"[^>]*? href="([^"]+)"[^>]*>\s*/g, '');
-          if (entry) {
-            const start = startChunkFiles(ctx.bundle, entry.slice(base.length), startOnDemand(root));
-            for (const file of start.styles) if (!styles.includes(base + file)) styles.push(base + file);
-            const tags = [
-              `<script type="module" crossorigin src="${entry}"></script>`,
-              ...start.chunks.map((file) => `<link rel="modulepreload" crossorigin href="${base + file}">`),
-            ];
-            html = html.replace('</head>', () => `  ${tags.join('\n    ')}\n  </head>`);
-          }
+          const tags = onDemandPreloads(ctx.bundle, ctx.chunk.fileName, startOnDemand(root))
+            .filter((file) => !html.includes(`"${base + file}"`))
+            .map((file) => `<link rel="modulepreload" crossorigin href="${base + file}">`);
+          html = html.replace('</head>', () => tags.map((tag) => `  ${tag}\n`).join('') + '  </head>');
         }
         const painted = await renderFirstPaint(config, dev);
         const script = await pageScript(root, { feeds, styles });
@@ -147,40 +123,13 @@ export function startPage(feeds: PageInput['feeds']): Plugin {
   };
 }
 
-/**
- * The chunks the start loads besides the entry chunk itself (see `startClosure`; `modules` are
- * `startOnDemand`), and the styles those chunks bring.
- */
-export function startChunkFiles(
-  bundle: Bundle,
-  entryFile: string,
-  modules: string[] = [],
-): { chunks: string[]; styles: string[] } {
-  const chunkOf = (file: string) => {
-    const chunk = bundle[file];
-    return chunk?.type === 'chunk' ? chunk : undefined;
-  };
+/** The chunks of the start (see `startClosure`; `modules` are `startOnDemand`) besides the entry's. */
+export function onDemandPreloads(bundle: Bundle, entryFile: string, modules: string[]): string[] {
+  const chunkOf = (file: string) => (bundle[file]?.type === 'chunk' ? (bundle[file] as { imports: string[] }) : undefined);
   const byModule = new Map<string, string>();
   for (const [file, chunk] of Object.entries(bundle)) {
     if (chunk.type === 'chunk' && chunk.facadeModuleId) byModule.set(chunk.facadeModuleId, file);
   }
   const also = onDemandKeys([...byModule.keys()], modules).map((id) => byModule.get(id)!);
-  const closure = startClosure(entryFile, chunkOf, also);
-  const styles = new Set(closure.flatMap((file) => [...(chunkOf(file)?.viteMetadata?.importedCss ?? [])]));
-  return { chunks: closure.filter((file) => file !== entryFile), styles: [...styles] };
-}
-
-/**
- * `build.modulePreload.resolveDependencies`: the page preloads the start's chunks itself, so the
- * entry's imports of its pieces add no preload links of their own; every other import keeps its list.
- */
-export function startPreloads() {
-  let entry: string | undefined;
-  return (filename: string, deps: string[], ctx: { hostId: string; hostType: 'html' | 'js' }): string[] => {
-    if (ctx.hostType === 'html') {
-      entry = filename;
-      return deps;
-    }
-    return ctx.hostId === entry ? [] : deps;
-  };
+  return startClosure(entryFile, chunkOf, also).filter((file) => file !== entryFile);
 }

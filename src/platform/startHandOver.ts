@@ -1,9 +1,8 @@
 /*
  * The start, as the app meets it. Before any chunk arrives, the page has painted the home's bars
- * (prerendered at build time from the home's own components), and its own script
- * (src/start/page.ts) has chosen the language, sent the first requests and kept a tap on the Scan
- * or Settings button. What it decided waits in `window.__start`; this module hands it to the app.
- * The page's script takes its types and its error screen from here, so nothing of the app imports it.
+ * (prerendered from the home's own components) and its own script (src/start/page.ts) has chosen
+ * the language, sent the first requests and kept a tap; what it decided waits in `window.__start`.
+ * The page's script takes its types and error screen from here, so nothing of the app imports it.
  */
 import { translationAsset } from '../model/languages';
 import type { Language } from '../model/languages';
@@ -25,20 +24,15 @@ export type StartTap = 'scan' | 'settings';
 export interface StartState {
   language: Language;
   answers: EarlyAnswer[];
-  /** The button pressed last, until the app takes over. */
+  /** The button pressed last. */
   tap: StartTap | undefined;
-  /** Set once a file of the start failed to load and the error screen shows. */
+  /** Set once a file of the start failed and the error screen shows. */
   failed: string | undefined;
-  /** Takes back the kept tap (Escape or back during the start); true when there was one. */
+  /** Takes back the kept tap (Escape or back); true when there was one. */
   takeBack(): boolean;
-  /** Ends the keeping of taps (the app's own buttons take them from here); returns the kept tap. */
+  /** Ends the keeping of taps; returns the kept tap. */
   takeTap(): StartTap | undefined;
-  /** The scripts, preloads and styles asked for so far that have neither arrived nor failed. */
-  pending(): Element[];
-  /**
-   * Ends the start: no more taps kept, no more load failures watched, and the early requests that
-   * the app did not take are ended. Returns the kept tap.
-   */
+  /** Ends the start: taps, load failures and the untaken early requests. Returns the kept tap. */
   finish(): StartTap | undefined;
 }
 
@@ -60,17 +54,13 @@ export function showStartupError(d: Document, message: string, detail: string): 
   const box = d.createElement('div');
   box.className = 'startup-error';
   box.setAttribute('role', 'alert');
-  const h = d.createElement('h1');
-  h.textContent = 'The app could not start';
-  const p = d.createElement('p');
-  p.textContent = message;
-  const pre = d.createElement('pre');
-  pre.textContent = detail;
-  box.appendChild(h);
-  box.appendChild(p);
-  box.appendChild(pre);
-  while (root.firstChild) root.removeChild(root.firstChild);
-  root.appendChild(box);
+  const texts: [string, string][] = [
+    ['h1', 'The app could not start'],
+    ['p', message],
+    ['pre', detail],
+  ];
+  for (const [tag, text] of texts) box.appendChild(d.createElement(tag)).textContent = text;
+  root.replaceChildren(box);
 }
 
 function pageState(): StartState | undefined {
@@ -87,41 +77,33 @@ export function pageLanguage(): Language | undefined {
  * When `signal` aborts, the page's request ends, as the app's own requests do.
  */
 export function takeEarlyAnswer(what: EarlyKind, signal?: AbortSignal): Promise<Response> | undefined {
-  const answers = pageState()?.answers;
+  const answers = pageState()?.answers ?? [];
   const language = (w: EarlyKind) => ('language' in w ? w.language : undefined);
-  const i = answers ? answers.findIndex((a) => a.what.kind === what.kind && language(a.what) === language(what)) : -1;
+  const i = answers.findIndex((a) => a.what.kind === what.kind && language(a.what) === language(what));
   if (i < 0) return undefined;
-  const [early] = answers!.splice(i, 1);
+  const [early] = answers.splice(i, 1);
   if (signal?.aborted) early.abort();
   else signal?.addEventListener('abort', () => early.abort(), { once: true });
   return early.answer;
 }
 
 /**
- * Resolves once the stylesheets the page added have loaded (or failed, which the page's script
- * reports): the home must not take over the painted parts before its own elements are styled.
+ * Resolves once the stylesheets the page added have loaded or failed (which the page reports): the
+ * home must not take over the painted parts before its own elements are styled.
  */
 export function stylesLoaded(): Promise<unknown> {
-  const pending = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter((link) => link.sheet === null);
+  const pending = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter((link) => !link.sheet);
+  const settled = (link: Element) => new Promise((done) => ['load', 'error'].forEach((e) => link.addEventListener(e, done)));
   return Promise.all(pending.map(settled));
 }
 
 /**
- * Called once the app is idle after its first render: the start is over when every file it has
- * asked for by then (the screen of an address opened directly too) has arrived. A file that fails
- * after that is no longer the start's, and the early requests that the app did not take end, since
- * a stalled one would hold a later request for the same address behind it.
+ * Once the app is idle after its first render the start is over: a file that fails after that is
+ * no longer the start's, and the early requests the app did not take end, since a stalled one would
+ * hold a later request for the same address behind it.
  */
-export async function endStart(): Promise<void> {
-  const state = pageState();
-  if (!state) return;
-  await Promise.all(state.pending().map(settled));
-  state.finish();
-}
-
-/** Resolves once `file` (a script, preload or style) has arrived or failed. */
-function settled(file: Element): Promise<unknown> {
-  return new Promise((done) => ['load', 'error'].forEach((e) => file.addEventListener(e, done, { once: true })));
+export function endStart(): void {
+  pageState()?.finish();
 }
 
 /** Ends the start in the start-up error screen, a kept tap and the early requests with it. */
@@ -141,10 +123,9 @@ export function takeBackStartTap(): boolean {
 }
 
 /**
- * One part of the page's painted home in `language` (the children of its `#start` element marked
- * `data-part`), taken out of the page for the home to draw over; once. With the last part goes the
- * page's part of the start, and `tap` is the tap it kept until this moment: from here on taps are
- * the home's own.
+ * One part of the page's painted home in `language` (a child of `#start` marked `data-part`), taken
+ * out of the page for the home to hydrate; once. With the last part the page lets go of taps, and
+ * `tap` is the one it kept until this moment.
  */
 export function takeOverStart(language: Language, part: string): { painted: ChildNode[] | undefined; tap: StartTap | undefined } {
   const start = typeof document === 'undefined' ? null : document.getElementById('start');
@@ -155,6 +136,5 @@ export function takeOverStart(language: Language, part: string): { painted: Chil
   const tap = last ? pageState()?.takeTap() : undefined;
   partOf?.remove();
   if (last) start.remove();
-  const painted = partOf ? [...partOf.childNodes] : undefined;
-  return { painted, tap };
+  return { painted: partOf ? [...partOf.childNodes] : undefined, tap };
 }

@@ -66,8 +66,6 @@ describe("the page's script", () => {
 
   const start = () => startPage(window, document, input);
   const click = (selector: string) => document.querySelector(selector)!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-  // The files the page asked for arrive (jsdom loads none itself).
-  const filesArrive = () => document.querySelectorAll('link, script').forEach((el) => el.dispatchEvent(new Event('load')));
   const pressed = () => [...document.querySelectorAll('.start-pressed')].map((el) => el.className.replace(' start-pressed', ''));
 
   it('takes the saved language for the page, sends its requests, adds the styles, and hands each answer over once, by what it is', async () => {
@@ -200,25 +198,22 @@ describe("the page's script", () => {
     // The page letting go of taps ends nothing: the home takes its feed after that.
     expect(state.takeTap()).toBeUndefined();
     expect(ended()).toEqual(['/assets/config/prod.json', 'http://feeds.test/en.xml']);
-    filesArrive();
-    await endStart();
+    endStart();
     expect(ended()).toEqual(['/assets/config/prod.json', '/assets/translations/en.json', 'http://feeds.test/en.xml']);
     expect(takeEarlyAnswer({ kind: 'translations', language: 'en' })).toBeUndefined();
     // Taken by the app without a signal, an answer is the app's to the end.
     start();
     void takeEarlyAnswer({ kind: 'config' });
-    filesArrive();
-    await endStart();
+    endStart();
     expect(signals.get('/assets/config/prod.json')!.aborted).toBe(false);
   });
 
   it.each([
     ['once the home has its painted parts (the screen of an address opened directly may still be coming)', false, true],
     ['once the start is over', true, false],
-  ] as const)('a file that fails %s: the start-up error screen, %s', async (_, over, fatal) => {
+  ] as const)('a file that fails %s: the start-up error screen, %s', (_, over, fatal) => {
     start().takeTap();
-    filesArrive();
-    if (over) await endStart();
+    if (over) endStart();
     const el = Object.assign(document.createElement('script'), { src: '/assets/later.js' });
     document.head.append(el);
     el.dispatchEvent(new Event('error'));

@@ -98,11 +98,8 @@ export function startPage(w: Window, d: Document, input: PageInput): StartState 
     if (e.key === 'Escape') state.takeBack();
   };
   // A script, preload or style of the start that fails to load ends the start in the error screen.
-  // (A preload that failed before this script ran is asked for again by the entry, which shows the
-  // same screen if that fails too.)
   const onError = (e: Event) => {
     const el = e.target as (HTMLScriptElement & HTMLLinkElement) | null;
-    if (el) settled.add(el);
     const tag = el && el.tagName;
     if (tag !== 'SCRIPT' && !(tag === 'LINK' && /^(modulepreload|stylesheet)$/.test(el!.rel))) return;
     fail('A part of the app could not be loaded.', el!.src || el!.href);
@@ -114,16 +111,9 @@ export function startPage(w: Window, d: Document, input: PageInput): StartState 
     state.finish();
     showStartupError(d, message, detail);
   }
-  // The files that have arrived (or failed), so that the app can tell when the start's are all in.
-  const settled = new WeakSet<EventTarget>();
-  const onLoad = (e: Event) => {
-    if (e.target) settled.add(e.target);
-  };
   d.addEventListener('click', onClick);
   w.addEventListener('keydown', onKey);
   w.addEventListener('error', onError, true);
-  // On the document: a load event does not reach the window.
-  d.addEventListener('load', onLoad, true);
 
   const state: StartState = {
     language,
@@ -142,14 +132,9 @@ export function startPage(w: Window, d: Document, input: PageInput): StartState 
       press(undefined);
       return tap;
     },
-    pending() {
-      const files = d.querySelectorAll('script[src], link[rel="modulepreload"], link[rel="stylesheet"]');
-      return Array.prototype.filter.call(files, (el: Element) => !settled.has(el)) as Element[];
-    },
     finish() {
       finished = true;
       w.removeEventListener('error', onError, true);
-      d.removeEventListener('load', onLoad, true);
       for (const early of answers.splice(0)) early.abort();
       return state.takeTap();
     },
