@@ -60,6 +60,10 @@ export function ensureWebkit() {
 const startLimitMs = 20_000;
 /** WebKit settings as MiniBrowser takes them: a camera may be asked for (the page supplies its picture). */
 const webkitSettings = ['--enable-media-stream=true', '--enable-mock-capture-devices=true'];
+// Without a GPU, WebKit draws through Mesa's llvmpipe, whose threaded rasterizer now and then crashed
+// the page's process (a segfault in llvmpipe's check of the resources its scenes hold, in WebKit's
+// compositor or painting thread) when the machine was busy. Rasterizing on the calling thread ends that.
+const webkitEnv = { LP_NUM_THREADS: '0' };
 
 /**
  * Starts WebKitWebDriver on a display of its own (xvfb-run picks a free one). `session` opens a
@@ -76,7 +80,7 @@ export async function startDriver() {
   const child = spawn(
     webkitFiles.display,
     ['-a', '-s', '-screen 0 1280x1024x24', webkitFiles.driver, `--port=${port}`, '--host=127.0.0.1'],
-    { stdio: ['ignore', 'pipe', 'pipe'], detached: true },
+    { stdio: ['ignore', 'pipe', 'pipe'], detached: true, env: { ...process.env, ...webkitEnv } },
   );
   const keep = (b) => output.push(b.toString());
   child.stdout.on('data', keep);
