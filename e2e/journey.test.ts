@@ -74,6 +74,8 @@ test('one journey: news, a QR code to its product and its contact, then a Blueto
   // 1. Home with the news.
   await page.goto('/');
   await expect(newsRows(page)).toHaveCount(8);
+  // A row shows its date once its picture search has ended: the whole row is taken after that.
+  await expect(newsRows(page).first().locator('.news-row-date')).toBeVisible();
   const firstNews = (await newsRows(page).first().textContent()) ?? '';
   expect(firstNews).not.toBe('');
   await settled(page);
