@@ -1,6 +1,7 @@
 // Size budget of the home screen's start: the JavaScript the page loads before the home works,
-// that is the entry, its imports and what the start loads on demand (`startOnDemand`), gzipped. Reads the build's manifest
-// (dist/.vite/manifest.json), so it needs `vite build` first. Run: npx tsx scripts/build/sizeCheck.ts [dist] Exits 1 when over the budget.
+// that is the entry, its imports and what the start loads on demand (`startOnDemand`), gzipped.
+// Reads the build's manifest (dist/.vite/manifest.json), so it needs `vite build` first.
+// Run: npx tsx scripts/build/sizeCheck.ts [dist]. Exits 1 when over the budget.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -19,8 +20,8 @@ export interface ManifestChunk {
 }
 
 /**
- * The modules that the start loads on demand before the home works, though the entry does not import them,
- * as the bundler names them (paths under node_modules): the web side of the preference store (read
+ * The modules that the start loads on demand before the home works, though the entry does not
+ * import them, as the bundler names them (paths under node_modules): the web side of the preference store (read
  * at once for the saved settings), and what Ionic's router outlet imports as it connects (its
  * swipe-back gesture), read from Ionic's own file so that a new Ionic cannot drop it silently.
  */

@@ -123,7 +123,10 @@ export function startPage(feeds: PageInput['feeds']): Plugin {
   };
 }
 
-/** The chunks of the start (see `startClosure`; `modules` are `startOnDemand`) besides the entry's. */
+/**
+ * Every chunk of the start but the entry's own (see `startClosure`; `modules` are `startOnDemand`):
+ * the entry's imports, which Vite preloads already, and what the start loads on demand.
+ */
 export function onDemandPreloads(bundle: Bundle, entryFile: string, modules: string[]): string[] {
   const chunkOf = (file: string) => (bundle[file]?.type === 'chunk' ? (bundle[file] as { imports: string[] }) : undefined);
   const byModule = new Map<string, string>();
